@@ -1,0 +1,35 @@
+// Draws the app's icons: a board of tiles from two pictures, as the game looks. Run: npm run icons
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+const out = join(new URL('..', import.meta.url).pathname, 'public', 'icons');
+const BLUE = '#03A9F4';
+const GREEN = '#4CAF50';
+const SIDES = [1, 0, 1, 0, 1, 1, 1, 0, 0];
+
+/** A 3 × 3 board filling `extent` of the icon, on a full-bleed background. */
+function svg(size, extent) {
+  const board = size * extent;
+  const origin = (size - board) / 2;
+  const tile = board / 3;
+  const line = Math.max(2, size / 64);
+  const tiles = SIDES.map((side, i) => {
+    const x = origin + (i % 3) * tile + line / 2;
+    const y = origin + Math.floor(i / 3) * tile + line / 2;
+    return `<rect x="${x}" y="${y}" width="${tile - line}" height="${tile - line}" fill="${side ? BLUE : GREEN}"/>`;
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">
+    <rect width="${size}" height="${size}" fill="#ffffff"/>${tiles.join('')}</svg>`;
+}
+
+const icons = [
+  { name: 'icon-192.png', size: 192, extent: 0.86 },
+  { name: 'icon-512.png', size: 512, extent: 0.86 },
+  // Maskable icons keep what matters inside the middle 80 %.
+  { name: 'maskable-512.png', size: 512, extent: 0.6 },
+];
+for (const icon of icons) {
+  await sharp(Buffer.from(svg(icon.size, icon.extent)))
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(join(out, icon.name));
+}

@@ -1,0 +1,113 @@
+// The rules of the board, apart from drawing: the random start, a tap's switch, the completion
+// test, and the geometry and picture slices of the tiles.
+
+export const COLUMNS = 6;
+export const ROWS = 3;
+export const TILE_COUNT = COLUMNS * ROWS;
+
+/** Picture pixels that one full tile shows across and down, whatever the screen size. */
+export const SLICE_PIXELS = 200;
+
+/** Which picture a tile shows: true for the left one, false for the right one. */
+export type Side = boolean;
+
+/** A fair coin; each call is a fresh, independent draw. */
+export type Coin = () => boolean;
+
+/** A coin seeded by the system, fresh for every draw. */
+export const systemCoin: Coin = () => {
+  const byte = new Uint8Array(1);
+  crypto.getRandomValues(byte);
+  return byte[0]! < 128;
+};
+
+/** Every tile's side, each from its own toss. */
+export function randomStart(coin: Coin = systemCoin): Side[] {
+  return Array.from({ length: TILE_COUNT }, () => coin());
+}
+
+export function switchTile(choices: Side[], index: number): void {
+  choices[index] = !choices[index];
+}
+
+/** Whether every tile shows the picture of `side`. */
+export function checkIfComplete(choices: readonly Side[], side: Side): boolean {
+  return choices.every((choice) => choice === side);
+}
+
+export interface BoardLayout {
+  /** The margin a: the board box leaves a / 2 above and below, the grid an inset of a / 2. */
+  margin: number;
+  /** The tile side b. */
+  tile: number;
+  /** The board box's width when the area is wide enough. */
+  boxWidth: number;
+  boxHeight: number;
+  inset: number;
+  /** Picture pixels per logical pixel. */
+  scale: number;
+}
+
+export function boardLayout(screenHeight: number): BoardLayout {
+  const margin = screenHeight * 0.1;
+  const tile = (screenHeight - margin * 2) / ROWS;
+  return {
+    margin,
+    tile,
+    boxWidth: tile * COLUMNS + margin,
+    boxHeight: screenHeight - margin,
+    inset: margin * 0.5,
+    scale: 600 / (tile * ROWS),
+  };
+}
+
+export function tileColumn(index: number): number {
+  return index % COLUMNS;
+}
+
+export function tileRow(index: number): number {
+  return Math.floor(index / COLUMNS);
+}
+
+/** Where in the picture and in the tile a tile's slice lies: the point at these fractions of both meet. */
+export function tileAlignment(index: number): { fx: number; fy: number } {
+  return { fx: tileColumn(index) / (COLUMNS - 1), fy: tileRow(index) / (ROWS - 1) };
+}
+
+export interface Slice {
+  /** The picture pixels shown: top-left corner and size. */
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+  /** Where they are drawn, from the tile's top-left corner, in logical pixels. */
+  dx: number;
+  dy: number;
+  dw: number;
+  dh: number;
+}
+
+/**
+ * The part of a picture of pw × ph pixels that a tile w × h shows when the picture is drawn at
+ * 1 / scale, unstretched, with the point at (fx, fy) of the picture on the same point of the tile.
+ */
+export function tileSlice(
+  picture: { width: number; height: number },
+  tile: { width: number; height: number },
+  scale: number,
+  fx: number,
+  fy: number,
+): Slice {
+  const sw = Math.min(picture.width, tile.width * scale);
+  const sh = Math.min(picture.height, tile.height * scale);
+  return {
+    sx: fx * (picture.width - sw),
+    sy: fy * (picture.height - sh),
+    sw,
+    sh,
+    dx: fx * (tile.width - sw / scale),
+    dy: fy * (tile.height - sh / scale),
+    dw: sw / scale,
+    dh: sh / scale,
+  };
+}

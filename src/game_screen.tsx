@@ -1,0 +1,192 @@
+import { mdiCheckCircle, mdiHome } from '@mdi/js';
+import { createRef, type RefObject, type VNode } from 'preact';
+import { useImperativeHandle } from 'preact/hooks';
+import {
+  boardLayout,
+  type Coin,
+  checkIfComplete,
+  randomStart,
+  type Side,
+  switchTile,
+  systemCoin,
+  TILE_COUNT,
+  tileAlignment,
+} from './board';
+import { Icon, IconButton } from './icons';
+import { useNavigator } from './platform/navigator';
+import { type Picture, usePictures } from './platform/pictures';
+import { useScreenSize } from './platform/screen_size';
+import { StateObject, useStateObject } from './platform/state_object';
+import { tapHandlers } from './platform/tap';
+import './game_screen.css';
+
+const CHECK_GREEN = '#4CAF50';
+const HOME_BLUE = '#03A9F4';
+
+/** Reaches one completion indicator's state while that indicator is on the screen, hidden or shown. */
+export type IndicatorHandle = RefObject<CompleteCheckIconState>;
+
+// ---- completion indicator ----
+
+export interface CompleteCheckIconProps {
+  handle: IndicatorHandle;
+  size: number;
+}
+
+export class CompleteCheckIconState extends StateObject<CompleteCheckIconProps> {
+  isComplete = false;
+
+  update(value: boolean): void {
+    this.setState(() => {
+      this.isComplete = value;
+    });
+  }
+}
+
+export function CompleteCheckIcon(props: CompleteCheckIconProps): VNode | null {
+  const state = useStateObject(props, () => new CompleteCheckIconState());
+  useImperativeHandle(props.handle, () => state, [state]);
+  if (!state.isComplete) return null;
+  return <Icon class="check-icon" path={mdiCheckCircle} size={props.size} color={CHECK_GREEN} />;
+}
+
+// ---- tile board ----
+
+export interface GridWithSwitchableTilesProps {
+  leftImage: string;
+  rightImage: string;
+  leftCheckHandle: IndicatorHandle;
+  rightCheckHandle: IndicatorHandle;
+  /** Where the random start comes from; the system's own coin unless a test fixes it. */
+  coin?: Coin;
+}
+
+export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchableTilesProps> {
+  readonly imageChoices: Side[];
+
+  constructor(coin: Coin) {
+    super();
+    this.imageChoices = randomStart(coin);
+  }
+
+  tap(index: number): void {
+    this.setState(() => {
+      switchTile(this.imageChoices, index);
+      // The handles of the newest configuration: a rebuilt screen brings new ones.
+      const { leftCheckHandle, rightCheckHandle } = this.widget;
+      leftCheckHandle.current?.update(this._checkIfComplete(true));
+      rightCheckHandle.current?.update(this._checkIfComplete(false));
+    });
+  }
+
+  private _checkIfComplete(value: Side): boolean {
+    return checkIfComplete(this.imageChoices, value);
+  }
+}
+
+function cssUrl(path: string): string {
+  return `url(${JSON.stringify(path)})`;
+}
+
+/** The tile's picture as a CSS background: unstretched at 1 / scale, aligned at the tile's fractions. */
+function tileBackground(path: string, picture: Picture, scale: number, index: number) {
+  if (!picture) return undefined;
+  const { fx, fy } = tileAlignment(index);
+  return {
+    backgroundImage: cssUrl(path),
+    backgroundSize: `${picture.width / scale}px ${picture.height / scale}px`,
+    backgroundPosition: `${fx * 100}% ${fy * 100}%`,
+  };
+}
+
+export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VNode {
+  const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
+  const { height } = useScreenSize();
+  const layout = boardLayout(height);
+  const pictures = usePictures([props.leftImage, props.rightImage]);
+  const [left, right] = pictures ?? [null, null];
+  return (
+    <div class="board-area">
+      <div
+        class="board-box"
+        style={{
+          width: `min(100%, ${layout.boxWidth}px)`,
+          height: `${layout.boxHeight}px`,
+          padding: `${layout.inset}px`,
+          gridAutoRows: `${layout.tile}px`,
+        }}
+      >
+        {Array.from({ length: TILE_COUNT }, (_, index) => {
+          const side = state.imageChoices[index]!;
+          const style = side
+            ? tileBackground(props.leftImage, left ?? null, layout.scale, index)
+            : tileBackground(props.rightImage, right ?? null, layout.scale, index);
+          return (
+            <div
+              key={index}
+              class="tile"
+              data-side={side ? 'left' : 'right'}
+              style={style}
+              {...tapHandlers(() => state.tap(index))}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+// ---- game screen ----
+
+export interface GameScreenProps {
+  leftImage: string;
+  rightImage: string;
+  leftCheckHandle: IndicatorHandle;
+  rightCheckHandle: IndicatorHandle;
+  coin?: Coin;
+}
+
+/** A new game screen for two pictures, with its own new pair of indicator handles. */
+export function createGameScreen(leftImage: string, rightImage: string, coin?: Coin): VNode<GameScreenProps> {
+  return (
+    <GameScreen
+      leftImage={leftImage}
+      rightImage={rightImage}
+      leftCheckHandle={createRef()}
+      rightCheckHandle={createRef()}
+      coin={coin}
+    />
+  );
+}
+
+export function GameScreen(props: GameScreenProps): VNode {
+  const navigator = useNavigator();
+  const pictures = usePictures([props.leftImage, props.rightImage]);
+  return (
+    // Hidden for the moment that the two pictures take to decode, so no tile is ever seen half drawn.
+    <div class="game-screen" style={pictures ? undefined : { visibility: 'hidden' }}>
+      <div class="indicator-column">
+        {/* Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden. */}
+        <CompleteCheckIcon key={props.leftCheckHandle} handle={props.leftCheckHandle} size={70} />
+        <div class="gap" />
+        <CompleteCheckIcon key={props.rightCheckHandle} handle={props.rightCheckHandle} size={70} />
+        <div class="gap" />
+        <IconButton
+          class="home-button"
+          label="Home"
+          path={mdiHome}
+          size={75}
+          color={HOME_BLUE}
+          onPress={() => navigator.pop()}
+        />
+      </div>
+      <GridWithSwitchableTiles
+        leftImage={props.leftImage}
+        rightImage={props.rightImage}
+        leftCheckHandle={props.leftCheckHandle}
+        rightCheckHandle={props.rightCheckHandle}
+        coin={props.coin}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import type { VNode } from 'preact';
+
+interface IconProps {
+  path: string;
+  size: number;
+  color: string;
+  class?: string;
+}
+
+/** A glyph of the Material Design icon set, `size` square. */
+export function Icon(props: IconProps): VNode {
+  return (
+    <svg
+      class={props.class}
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={props.path} fill={props.color} />
+    </svg>
+  );
+}
+
+interface IconButtonProps extends IconProps {
+  label: string;
+  onPress: () => void;
+}
+
+/** An icon button as Android draws one: padding around the icon and a round highlight while pressed. */
+export function IconButton(props: IconButtonProps): VNode {
+  return (
+    <button
+      type="button"
+      class={`icon-button ${props.class ?? ''}`}
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      <Icon path={props.path} size={props.size} color={props.color} />
+    </button>
+  );
+}

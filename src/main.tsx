@@ -1,0 +1,68 @@
+import { mdiPhoneRotateLandscape } from '@mdi/js';
+import { render, type VNode } from 'preact';
+import { createGameScreen, type GameScreenProps } from './game_screen';
+import { Icon } from './icons';
+import { Navigator, type Route, type RouteSettings } from './platform/navigator';
+import { loadPicture } from './platform/pictures';
+import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
+import { ALL_PICTURES, StartScreen } from './start_screen';
+import './app.css';
+
+export const TITLE = 'Vimbel';
+
+const START_SCREEN = <StartScreen />;
+
+const ROUTES = { '/': () => START_SCREEN };
+
+function isTextMap(value: unknown): value is ReadonlyMap<string, string> {
+  if (!(value instanceof Map)) return false;
+  for (const [key, text] of value) {
+    if (typeof key !== 'string' || typeof text !== 'string') return false;
+  }
+  return true;
+}
+
+/** The game route: every build makes a new game screen from the map that came with the push. */
+class GameRoute implements Route {
+  constructor(private readonly args: ReadonlyMap<string, string>) {}
+
+  build(): VNode<GameScreenProps> {
+    const leftImage = this.args.get('leftImage');
+    if (leftImage === undefined) throw new Error('The game route needs "leftImage"');
+    const rightImage = this.args.get('rightImage');
+    if (rightImage === undefined) throw new Error('The game route needs "rightImage"');
+    return createGameScreen(leftImage, rightImage);
+  }
+}
+
+/** Answers the names that the route table lacks: "/game" with a map of text to text. */
+export function onGenerateRoute(settings: RouteSettings): Route | null {
+  if (settings.name !== '/game') return null;
+  const args = settings.arguments;
+  if (args === undefined || args === null) return null;
+  if (!isTextMap(args)) throw new TypeError('The arguments of "/game" must be a Map of text to text');
+  return new GameRoute(args);
+}
+
+export function MyApp(): VNode {
+  return (
+    <>
+      <Navigator initialRoute="/" routes={ROUTES} onGenerateRoute={onGenerateRoute} />
+      <div class="turn-sign" aria-hidden="true">
+        <Icon path={mdiPhoneRotateLandscape} size={96} color="#757575" />
+      </div>
+    </>
+  );
+}
+
+export function main(): void {
+  requestFullScreen();
+  const landscape = requestLandscape();
+  // Decoding starts now, so that the pictures are ready when the screens first need them.
+  for (const path of ALL_PICTURES) loadPicture(path);
+  landscape.then(() => {
+    document.title = TITLE;
+    render(<MyApp />, document.getElementById('app')!);
+    askAgainOnFirstTouch();
+  });
+}

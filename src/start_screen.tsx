@@ -1,0 +1,133 @@
+import { mdiPlayCircle } from '@mdi/js';
+import type { VNode } from 'preact';
+import type { Side } from './board';
+import { IconButton } from './icons';
+import { useNavigator } from './platform/navigator';
+import { StateObject, useStateObject } from './platform/state_object';
+import './start_screen.css';
+
+const PLAY_GREEN = '#4CAF50';
+
+export const PREVIEW_IMAGE = 'assets/vorschau.png';
+/** The left set, top first; every picture in it has the side true. */
+export const LEFT_SET = [
+  'assets/1_meer.png',
+  'assets/3_tulpen.png',
+  'assets/5_felsen.png',
+  'assets/7_strand.png',
+];
+/** The right set, top first; every picture in it has the side false. */
+export const RIGHT_SET = [
+  'assets/2_busch.png',
+  'assets/4_weide.png',
+  'assets/6_strauss.png',
+  'assets/8_magnolie.png',
+];
+export const ALL_PICTURES = [PREVIEW_IMAGE, ...LEFT_SET, ...RIGHT_SET];
+
+// Names for assistive technology only; the screen shows no text.
+const NAMES: Readonly<Record<string, string>> = {
+  'assets/1_meer.png': 'Sea',
+  'assets/3_tulpen.png': 'Tulips',
+  'assets/5_felsen.png': 'Rocks',
+  'assets/7_strand.png': 'Beach',
+  'assets/2_busch.png': 'Bush',
+  'assets/4_weide.png': 'Meadow',
+  'assets/6_strauss.png': 'Bouquet',
+  'assets/8_magnolie.png': 'Blossom',
+};
+
+/** Opens a game; the route arguments carry the two chosen pictures. */
+export type OpenGame = (args: Map<string, string>) => void;
+
+export class _StartScreenState extends StateObject<Record<string, never>> {
+  chosenLeftImage: string | undefined = undefined;
+  chosenRightImage: string | undefined = undefined;
+
+  choose(path: string, side: Side): void {
+    this.setState(() => {
+      if (side) this.chosenLeftImage = path;
+      else this.chosenRightImage = path;
+    });
+  }
+
+  isSelected(path: string, side: Side): boolean {
+    return (side ? this.chosenLeftImage : this.chosenRightImage) === path;
+  }
+
+  /** Opens the game once both pictures are chosen; before that a press does nothing. */
+  play(openGame: OpenGame): void {
+    if (this.chosenLeftImage === undefined) return;
+    if (this.chosenRightImage === undefined) return;
+    openGame(
+      new Map([
+        ['leftImage', this.chosenLeftImage],
+        ['rightImage', this.chosenRightImage],
+      ]),
+    );
+  }
+}
+
+const NO_CONFIGURATION: Record<string, never> = {};
+
+export function StartScreen(): VNode {
+  const state = useStateObject(NO_CONFIGURATION, () => new _StartScreenState());
+  const navigator = useNavigator();
+  const chosen = [state.chosenLeftImage, state.chosenRightImage].filter((path) => path !== undefined);
+
+  const _buildImage = (path: string, side: Side): VNode => (
+    <button
+      type="button"
+      class="thumbnail"
+      aria-label={NAMES[path]}
+      aria-pressed={state.isSelected(path, side)}
+      style={{ backgroundImage: `url(${JSON.stringify(path)})` }}
+      onClick={() => state.choose(path, side)}
+    />
+  );
+
+  const setColumn = (set: readonly string[], side: Side) => (
+    <div class="set-column">
+      <div class="set-grid" data-side={side ? 'left' : 'right'}>
+        {set.map((path) => (
+          <div key={path} class="set-cell">
+            {_buildImage(path, side)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+
+  return (
+    <div class="start-screen">
+      <div class="control-column">
+        <img class="preview" src={PREVIEW_IMAGE} alt="" draggable={false} />
+        <div class="gap" />
+        <div class="chosen-row">
+          {chosen.map((path) => (
+            <img
+              key={path}
+              class="chosen"
+              src={path}
+              alt={NAMES[path]}
+              width={50}
+              height={50}
+              draggable={false}
+            />
+          ))}
+        </div>
+        <div class="gap" />
+        <IconButton
+          class="play-button"
+          label="Play"
+          path={mdiPlayCircle}
+          size={80}
+          color={PLAY_GREEN}
+          onPress={() => state.play((args) => navigator.push('/game', args))}
+        />
+      </div>
+      {setColumn(LEFT_SET, true)}
+      {setColumn(RIGHT_SET, false)}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import preact from '@preact/preset-vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const PICTURES = join(import.meta.dirname, 'assets');
+
+/** Serves and ships the packaged pictures at "assets/<name>.png", under their own names. */
+function pictures(): Plugin {
+  return {
+    name: 'vimbel-pictures',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const name = decodeURIComponent((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
+        if (!readdirSync(PICTURES).includes(name)) return next();
+        res.setHeader('Content-Type', 'image/png');
+        res.end(readFileSync(join(PICTURES, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of readdirSync(PICTURES).filter((file) => file.endsWith('.png'))) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${name}`,
+          source: readFileSync(join(PICTURES, name)),
+        });
+      }
+    },
+  };
+}
+
+// Everything from the app's own origin; no inline script, no eval. Preact sets styles through the
+// CSSOM, which this allows without 'unsafe-inline'.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** Puts the policy into the built page; the start command's server sends it as a header too. */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'vimbel-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig({
+  // Relative, so that the game runs from any sub-path it is served at.
+  base: './',
+  build: { assetsDir: 'app', target: 'es2022' },
+  plugins: [
+    preact(),
+    pictures(),
+    contentSecurityPolicy(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: {
+        name: 'Vimbel',
+        short_name: 'Vimbel',
+        description: 'A picture puzzle: tap the tiles until the board shows one picture.',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        start_url: '.',
+        scope: '.',
+        background_color: '#fafafa',
+        theme_color: '#fafafa',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+});

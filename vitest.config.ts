@@ -1,0 +1,34 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { findChrome } from './scripts/chrome.mjs';
+import viteConfig from './vite.config';
+
+const executablePath = findChrome();
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            include: ['tests/browser/**/*.test.tsx'],
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({ launchOptions: { executablePath } }),
+              instances: [{ browser: 'chromium', viewport: { width: 800, height: 360 } }],
+              screenshotFailures: false,
+            },
+          },
+        },
+      ],
+    },
+  }),
+);
