@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
   CompleteCheckIcon,
-  type CompleteCheckIconState,
   createGameScreen,
   GridWithSwitchableTiles,
   type IndicatorHandle,

@@ -1,0 +1,174 @@
+import { expect, type Page, test } from '@playwright/test';
+import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
+import {
+  blockColour,
+  blockPicture,
+  CHECK_GREEN,
+  HOME_BLUE,
+  near,
+  openGame,
+  Pixels,
+  painted,
+  servePictures,
+  tileSides,
+} from './helpers';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const boxes = (page: Page, selector: string): Promise<Box[]> =>
+  page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+
+/** Every tile shows its own slice of its own picture, drawn by the tile rule, inside a white border. */
+async function expectSlices(page: Page, picture: { width: number; height: number }) {
+  const pixels = await Pixels.of(page);
+  const sides = await tileSides(page);
+  const tiles = await boxes(page, '.tile');
+  const layout = boardLayout(pixels.height);
+  expect(tiles).toHaveLength(TILE_COUNT);
+  const mismatches: string[] = [];
+  tiles.forEach((tile, index) => {
+    const { fx, fy } = tileAlignment(index);
+    const row = Math.floor(index / 6);
+    expect(tile.height).toBeCloseTo(layout.tile, 1);
+    expect(tile.y).toBeCloseTo(layout.margin + row * layout.tile, 1);
+    const slice = tileSlice(picture, tile, layout.scale, fx, fy);
+    // Sample inside the border, away from the edges of the fixture's blocks.
+    for (let i = 0; i < 10; i++) {
+      for (let j = 0; j < 10; j++) {
+        const lx = 3 + ((tile.width - 6) * (i + 0.5)) / 10;
+        const ly = 3 + ((tile.height - 6) * (j + 0.5)) / 10;
+        const px = slice.sx + (lx - slice.dx) * layout.scale;
+        const py = slice.sy + (ly - slice.dy) * layout.scale;
+        const edge = 2.5 * layout.scale;
+        if (
+          Math.abs(px - Math.round(px / 200) * 200) < edge ||
+          Math.abs(py - Math.round(py / 200) * 200) < edge
+        ) {
+          continue;
+        }
+        const want = blockColour(Math.floor(px / 200), Math.floor(py / 200), sides[index]!);
+        const got = pixels.at(tile.x + lx, tile.y + ly);
+        if (!near(got, want))
+          mismatches.push(
+            `tile ${index} at (${lx}, ${ly}): ${JSON.stringify(got)} ≠ ${JSON.stringify(want)}`,
+          );
+      }
+    }
+    const mid = tile.y + tile.height / 2;
+    for (const x of [Math.round(tile.x), Math.round(tile.x + tile.width) - 1]) {
+      const border = pixels.at(x, mid);
+      if (!near(border, { r: 255, g: 255, b: 255 }, 3))
+        mismatches.push(`tile ${index} border at x ${x}: ${JSON.stringify(border)}`);
+    }
+  });
+  expect(mismatches.slice(0, 10)).toEqual([]);
+}
+
+test.describe('the board draws each tile from its own slice', () => {
+  for (const [width, height] of [
+    [1200, 600],
+    [2400, 1200],
+    [600, 300],
+  ] as const) {
+    test(`of a ${width} × ${height} picture`, async ({ page }) => {
+      await servePictures(
+        page,
+        await blockPicture(width, height, true),
+        await blockPicture(width, height, false),
+      );
+      await page.goto('./');
+      await openGame(page);
+      await painted(page);
+      await expectSlices(page, { width, height });
+    });
+  }
+
+  test.describe('on a screen narrower than the board', () => {
+    test.use({ viewport: { width: 560, height: 360 } });
+
+    test('the columns share the width and each tile shows a narrower part', async ({ page }) => {
+      await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+      await page.goto('./');
+      await openGame(page);
+      await painted(page);
+      const [area] = await boxes(page, '.board-area');
+      const tiles = await boxes(page, '.tile');
+      const layout = boardLayout(360);
+      expect(area!.width).toBeLessThan(layout.boxWidth);
+      expect(tiles[0]!.width).toBeCloseTo((area!.width - layout.margin) / 6, 1);
+      await expectSlices(page, { width: 1200, height: 600 });
+    });
+  });
+});
+
+test('a tap switches exactly the tapped tile', async ({ page }) => {
+  await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+  await page.goto('./');
+  await openGame(page);
+  const centres = async () => {
+    await painted(page);
+    const pixels = await Pixels.of(page);
+    return (await boxes(page, '.tile')).map((t) => pixels.at(t.x + t.width / 2, t.y + t.height / 2).b);
+  };
+  const before = await centres();
+  for (const index of [0, 8, 17, 8]) {
+    const previous = await centres();
+    await page.locator('.tile').nth(index).tap();
+    const after = await centres();
+    const changed = after.flatMap((blue, i) => (Math.abs(blue - previous[i]!) > 100 ? [i] : []));
+    expect(changed).toEqual([index]);
+  }
+  const end = await centres();
+  expect(end.filter((blue, i) => Math.abs(blue - before[i]!) > 100)).toHaveLength(2);
+});
+
+test.describe('the check marks', () => {
+  test('show beside the board exactly while it shows one picture whole, and move the home button 35', async ({
+    page,
+  }) => {
+    await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+    await page.goto('./');
+    await openGame(page);
+    const [column] = await boxes(page, '.indicator-column');
+    const [home] = await boxes(page, '.home-button');
+    const tilesAtStart = await boxes(page, '.tile');
+    const look = async () => {
+      await painted(page);
+      const pixels = await Pixels.of(page);
+      return { green: pixels.centroid(CHECK_GREEN, column!), blue: pixels.centroid(HOME_BLUE, column!) };
+    };
+    const start = await look();
+    expect(start.green).toBeUndefined();
+    expect(start.blue).toBeDefined();
+
+    // With a check mark the group is 70 taller and stays centred in the column.
+    const groupTop = (column!.height - (70 + 20 + 20 + home!.height)) / 2;
+    const places = { left: groupTop + 35, right: groupTop + 20 + 35 };
+
+    for (const side of [true, false]) {
+      if ((await tileSides(page)).every((s) => s === side)) await page.locator('.tile').first().tap();
+      const toSwitch = (await tileSides(page)).flatMap((s, i) => (s === side ? [] : [i]));
+      for (const index of toSwitch.slice(0, -1)) await page.locator('.tile').nth(index).tap();
+      expect((await look()).green).toBeUndefined();
+      await page.locator('.tile').nth(toSwitch.at(-1)!).tap();
+
+      const whole = await look();
+      expect(whole.green, 'a check mark shows').toBeDefined();
+      expect(whole.green!.x).toBeCloseTo(column!.x + column!.width / 2, 0);
+      expect(Math.abs(whole.green!.y - (side ? places.left : places.right))).toBeLessThan(3);
+      expect(whole.blue!.y - start.blue!.y).toBeCloseTo(35, 0);
+      expect(await boxes(page, '.tile')).toEqual(tilesAtStart);
+
+      // The next tap on any tile hides it again.
+      await page.locator('.tile').nth(9).tap();
+      const broken = await look();
+      expect(broken.green).toBeUndefined();
+      expect(broken.blue!.y).toBeCloseTo(start.blue!.y, 0);
+    }
+  });
+});
