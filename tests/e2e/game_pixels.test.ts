@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
 import {
   blockColour,
@@ -10,6 +10,7 @@ import {
   Pixels,
   painted,
   servePictures,
+  test,
   tileSides,
 } from './helpers';
 
