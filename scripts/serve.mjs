@@ -27,7 +27,6 @@ export function contentSecurityPolicy(indexHtml) {
 
 export function startServer({ dir, port = 4173, host = '127.0.0.1' }) {
   const root = realpathSync(dir);
-  const csp = contentSecurityPolicy(readFileSync(join(root, 'index.html'), 'utf8'));
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -46,6 +45,8 @@ export function startServer({ dir, port = 4173, host = '127.0.0.1' }) {
       // Hashed files never change; the rest must be asked for again so that updates arrive.
       'Cache-Control': file.includes(`${sep}app${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
+    // A page is sent with its own policy as a header too, which can say what its meta tag cannot.
+    const csp = extname(file) === '.html' ? contentSecurityPolicy(readFileSync(file, 'utf8')) : undefined;
     if (csp) headers['Content-Security-Policy'] = csp;
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();

@@ -109,17 +109,18 @@ export async function painted(page: Page): Promise<void> {
  * The end-to-end test: fails on any page error, console error (a policy violation among them),
  * or request to another origin than the app's own.
  */
-export const test = base.extend<{ guard: void }>({
+export const test = base.extend<{ guard: undefined }>({
   guard: [
-    async ({ page, baseURL }, use) => {
+    async ({ page }, use) => {
       const problems: string[] = [];
-      const origin = new URL(baseURL!).origin;
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
       });
       page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
         const url = new URL(request.url());
+        const origin = new URL(page.url()).origin;
         if (url.protocol.startsWith('http') && url.origin !== origin)
           problems.push(`request to ${url.origin}`);
       });
@@ -128,7 +129,7 @@ export const test = base.extend<{ guard: void }>({
           console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
         });
       });
-      await use();
+      await use(undefined);
       expect(problems).toEqual([]);
     },
     { auto: true },

@@ -1,0 +1,4 @@
+import type { Server } from 'node:http';
+
+export function contentSecurityPolicy(indexHtml: string): string | undefined;
+export function startServer(options: { dir: string; port?: number; host?: string }): Promise<Server>;

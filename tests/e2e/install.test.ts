@@ -1,0 +1,124 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { findChrome } from '../../scripts/chrome.mjs';
+import { startServer } from '../../scripts/serve.mjs';
+import { openGame, Pixels, painted, test } from './helpers';
+
+test.use({ serviceWorkers: 'allow' });
+
+async function controlled(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+}
+
+/** Every tile shows a picture: none is the page's plain background. */
+async function expectPicturesOnTiles(page: Page) {
+  await painted(page);
+  const pixels = await Pixels.of(page);
+  const tiles = await page.locator('.tile').evaluateAll((all) =>
+    all.map((tile) => {
+      const r = tile.getBoundingClientRect();
+      return { x: r.x + r.width / 3, y: r.y + r.height / 3 };
+    }),
+  );
+  const plain = tiles.filter(({ x, y }) => {
+    const { r, g, b } = pixels.at(x, y);
+    return r > 245 && g > 245 && b > 245;
+  });
+  expect(plain).toEqual([]);
+}
+
+test('the manifest names the game and asks for full screen in landscape, with its icons', async ({
+  page,
+  request,
+}) => {
+  await page.goto('./');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({
+    name: 'Vimbel',
+    short_name: 'Vimbel',
+    display: 'fullscreen',
+    orientation: 'landscape',
+    start_url: '.',
+    scope: '.',
+    background_color: '#fafafa',
+  });
+  const sizes: string[] = [];
+  for (const icon of manifest.icons as { src: string; sizes: string; purpose: string }[]) {
+    const body = await (await request.get(icon.src)).body();
+    const { width, height } = await sharp(body).metadata();
+    expect(`${width}x${height}`).toBe(icon.sizes);
+    sizes.push(`${icon.sizes} ${icon.purpose}`);
+  }
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+});
+
+test('after the first visit the game starts and plays with the network off, a reload included', async ({
+  page,
+  context,
+}) => {
+  await page.goto('./');
+  await controlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  await openGame(page, 1, 2);
+  await expectPicturesOnTiles(page);
+  await page.getByRole('button', { name: 'Home' }).tap();
+  await openGame(page, 3, 3);
+  await expectPicturesOnTiles(page);
+});
+
+test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
+  const profile = mkdtempSync(join(tmpdir(), 'vimbel-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChrome(),
+    viewport: testInfo.project.use.viewport ?? null,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseURL!);
+    await controlled(page);
+    const session = await context.newCDPSession(page);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test.describe('served from a sub-path', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let site: string;
+
+  test.beforeAll(async () => {
+    site = mkdtempSync(join(tmpdir(), 'vimbel-site-'));
+    cpSync('dist', join(site, 'some', 'where'), { recursive: true });
+    server = await startServer({ dir: site, port: 0 });
+  });
+
+  test.afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  test('the game plays, and asks for nothing outside its folder', async ({ page }) => {
+    const { port } = server.address() as AddressInfo;
+    const base = `http://localhost:${port}/some/where/`;
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(base)) outside.push(request.url());
+    });
+    await page.goto(base);
+    await openGame(page);
+    await expectPicturesOnTiles(page);
+    await controlled(page);
+    expect(outside).toEqual([]);
+  });
+});
