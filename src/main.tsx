@@ -56,6 +56,8 @@ export function MyApp(): VNode {
 }
 
 export function main(): void {
+  // A long press shows no menu: the game has nothing to copy, save or share.
+  document.addEventListener('contextmenu', (event) => event.preventDefault());
   requestFullScreen();
   const landscape = requestLandscape();
   // Decoding starts now, so that the pictures are ready when the screens first need them.

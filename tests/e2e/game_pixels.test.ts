@@ -173,3 +173,41 @@ test.describe('the check marks', () => {
     }
   });
 });
+
+test('quick taps on one tile all count', async ({ page }) => {
+  await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+  await page.goto('./');
+  await openGame(page);
+  const tile = page.locator('.tile').nth(13);
+  const box = (await tile.boundingBox())!;
+  const before = (await tileSides(page))[13];
+  for (let i = 0; i < 5; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => (await tileSides(page))[13]).toBe(!before);
+  for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => (await tileSides(page))[13]).toBe(before);
+});
+
+test('the home button shows a round highlight while it is pressed', async ({ page }) => {
+  await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+  await page.goto('./');
+  await openGame(page);
+  const home = (await page.locator('.home-button').boundingBox())!;
+  // Inside the round outline, beside the icon; and the button's corner, outside the circle.
+  const ring = { x: home.x + home.width / 2, y: home.y + 4 };
+  const corner = { x: home.x + 2, y: home.y + 2 };
+  const session = await page.context().newCDPSession(page);
+  const centre = { x: home.x + home.width / 2, y: home.y + home.height / 2 };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+  // Android, and Chromium, show a press only once the touch has rested for a moment.
+  await page.waitForTimeout(300);
+  await painted(page);
+  const pressed = await Pixels.of(page);
+  expect(pressed.at(ring.x, ring.y).r).toBeLessThan(235);
+  expect(pressed.at(corner.x, corner.y).r).toBeGreaterThan(245);
+  // A finger that slides off cancels the press: the game stays, and the highlight goes.
+  await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 400, y: 300 }] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await painted(page);
+  expect((await Pixels.of(page)).at(ring.x, ring.y).r).toBeGreaterThan(245);
+  await expect(page.locator('.game-screen')).toBeVisible();
+});

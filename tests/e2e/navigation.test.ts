@@ -120,3 +120,11 @@ test('play does nothing until a picture of each set is chosen', async ({ page })
   await expect(gameScreen(page)).toBeVisible();
   await expect(page.locator('.tile').first()).toHaveCSS('background-image', /3_tulpen\.png|8_magnolie\.png/);
 });
+
+test('a tab asks for full screen again at the first touch', async ({ page }) => {
+  await launch(page);
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  await page.locator('.set-grid[data-side="left"] .thumbnail').first().tap();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  expect(await selected(page)).toEqual(['Sea']);
+});

@@ -1,0 +1,54 @@
+import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { main } from '../../src/main';
+
+let app: HTMLElement;
+
+beforeEach(() => {
+  app = document.createElement('div');
+  app.id = 'app';
+  app.style.cssText = 'position:fixed;inset:0';
+  document.body.append(app);
+});
+
+afterEach(() => {
+  render(null, app);
+  app.remove();
+  vi.restoreAllMocks();
+});
+
+function deferred() {
+  let settle!: { resolve: () => void; reject: (error: Error) => void };
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { promise, ...settle };
+}
+
+describe('start-up', () => {
+  it.each([
+    ['granted', (lock: ReturnType<typeof deferred>) => lock.resolve()],
+    ['refused', (lock: ReturnType<typeof deferred>) => lock.reject(new Error('NotSupportedError'))],
+  ])(
+    'asks for full screen without waiting, then draws nothing until the landscape request is %s',
+    async (_, answer) => {
+      const lock = deferred();
+      // Full screen never answers: start-up must not wait for it.
+      const fullScreen = vi
+        .spyOn(document.documentElement, 'requestFullscreen')
+        .mockReturnValue(new Promise(() => {}));
+      const landscape = vi.spyOn(screen.orientation, 'lock').mockReturnValue(lock.promise);
+
+      main();
+      expect(fullScreen).toHaveBeenCalledTimes(1);
+      expect(landscape).toHaveBeenCalledWith('landscape');
+      expect(fullScreen.mock.invocationCallOrder[0]).toBeLessThan(landscape.mock.invocationCallOrder[0]!);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(app.childElementCount).toBe(0);
+
+      answer(lock);
+      await expect.poll(() => app.querySelector('.start-screen')).not.toBeNull();
+      expect(document.title).toBe('Vimbel');
+    },
+  );
+});
