@@ -2,6 +2,9 @@ import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../../src/main';
 
+// The DOM types of TypeScript lack the lock, which Chromium has.
+type Lockable = ScreenOrientation & { lock(orientation: string): Promise<void> };
+
 let app: HTMLElement;
 
 beforeEach(() => {
@@ -37,7 +40,7 @@ describe('start-up', () => {
       const fullScreen = vi
         .spyOn(document.documentElement, 'requestFullscreen')
         .mockReturnValue(new Promise(() => {}));
-      const landscape = vi.spyOn(screen.orientation, 'lock').mockReturnValue(lock.promise);
+      const landscape = vi.spyOn(screen.orientation as Lockable, 'lock').mockReturnValue(lock.promise);
 
       main();
       expect(fullScreen).toHaveBeenCalledTimes(1);
