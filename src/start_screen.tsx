@@ -3,6 +3,7 @@ import type { VNode } from 'preact';
 import type { Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
+import { usePictures } from './platform/pictures';
 import { StateObject, useStateObject } from './platform/state_object';
 import './start_screen.css';
 
@@ -70,6 +71,13 @@ export class _StartScreenState extends StateObject<Record<string, never>> {
 
 const NO_CONFIGURATION: Record<string, never> = {};
 
+/** A chosen picture, whole in its 50 × 50 box; a picture that cannot be shown leaves the box empty. */
+function ChosenPicture(props: { path: string }): VNode {
+  const [picture] = usePictures([props.path]) ?? [null];
+  if (!picture) return <div class="chosen" />;
+  return <img class="chosen" src={props.path} alt="" width={50} height={50} draggable={false} />;
+}
+
 export function StartScreen(): VNode {
   const state = useStateObject(NO_CONFIGURATION, () => new _StartScreenState());
   const navigator = useNavigator();
@@ -105,15 +113,7 @@ export function StartScreen(): VNode {
         <div class="gap" />
         <div class="chosen-row">
           {chosen.map((path) => (
-            <img
-              key={path}
-              class="chosen"
-              src={path}
-              alt={NAMES[path]}
-              width={50}
-              height={50}
-              draggable={false}
-            />
+            <ChosenPicture key={path} path={path} />
           ))}
         </div>
         <div class="gap" />

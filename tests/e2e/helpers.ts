@@ -109,13 +109,17 @@ export async function painted(page: Page): Promise<void> {
  * The end-to-end test: fails on any page error, console error (a policy violation among them),
  * or request to another origin than the app's own.
  */
-export const test = base.extend<{ guard: undefined }>({
+export const test = base.extend<{ guard: undefined; allowedConsoleErrors: RegExp[] }>({
+  allowedConsoleErrors: [[], { option: true }],
   guard: [
-    async ({ page }, use) => {
+    async ({ page, allowedConsoleErrors }, use) => {
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+        const text = message.text();
+        if (message.type() === 'error' && !allowedConsoleErrors.some((allowed) => allowed.test(text))) {
+          problems.push(`console error: ${text}`);
+        }
       });
       page.on('request', (request) => {
         if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return;

@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { openGame, test, tileSides } from './helpers';
+
+const REAL = readFileSync('assets/1_meer.png');
+const plain = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
+    .png()
+    .toBuffer();
+
+type Answer = { status?: number; body?: Buffer | string; delay?: number };
+
+const CASES: [string, () => Promise<Answer>][] = [
+  ['missing (404)', async () => ({ status: 404, body: 'not found' })],
+  ['not a PNG', async () => ({ body: 'GIF89a? no, plain text' })],
+  ['truncated', async () => ({ body: REAL.subarray(0, 2000) })],
+  ['1 × 1', async () => ({ body: await plain(1, 1) })],
+  ['8000 × 4000', async () => ({ body: await plain(8000, 4000) })],
+  ['much slower than the rest', async () => ({ body: REAL, delay: 2500 })],
+];
+
+// A broken file makes Chromium itself log its failed load; the app logs nothing.
+test.use({ allowedConsoleErrors: [/Failed to load resource/] });
+
+async function makeWhole(page: Page, side: boolean) {
+  const sides = await tileSides(page);
+  if (sides.every((s) => s === side)) await page.locator('.tile').first().tap();
+  const toSwitch = (await tileSides(page)).flatMap((s, i) => (s === side ? [] : [i]));
+  for (const index of toSwitch) await page.locator('.tile').nth(index).tap();
+  await expect(
+    page.locator(side ? '.indicator-column > :nth-child(1)' : '.indicator-column > :nth-child(2)'),
+  ).toHaveClass(/check-icon/);
+  await expect(page.locator('.check-icon')).toHaveCount(1);
+}
+
+async function heap(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  await session.send('HeapProfiler.collectGarbage');
+  const { metrics } = await session.send('Performance.getMetrics');
+  await session.detach();
+  const metric = (name: string) => metrics.find((m) => m.name === name)!.value;
+  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+}
+
+for (const [name, answer] of CASES) {
+  test(`a puzzle picture that is ${name}: both screens work and the check marks follow the board`, async ({
+    page,
+  }) => {
+    const { status = 200, body, delay = 0 } = await answer();
+    await page.route('**/assets/1_meer.png', async (route) => {
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+      await route.fulfill({ status, contentType: 'image/png', body });
+    });
+    await page.goto('./');
+    await expect(page.locator('.start-screen')).toBeVisible();
+    await openGame(page, 0, 0);
+    await makeWhole(page, true);
+    await page.locator('.tile').nth(10).tap();
+    await expect(page.locator('.check-icon')).toHaveCount(0);
+    await makeWhole(page, false);
+
+    // Rounds of play and home hold on to nothing; the first rounds warm the engine up.
+    const round = async () => {
+      await page.getByRole('button', { name: 'Home' }).tap();
+      await expect(page.locator('.game-screen')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Play' }).tap();
+      await expect(page.locator('.game-screen')).toBeVisible();
+    };
+    for (let i = 0; i < 5; i++) await round();
+    await page.getByRole('button', { name: 'Home' }).tap();
+    // No broken-picture sign anywhere: a picture that cannot be shown leaves its place empty.
+    const broken = page
+      .locator('img')
+      .evaluateAll(
+        (images) =>
+          (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth === 0).length,
+      );
+    expect(await broken).toBe(0);
+    await page.getByRole('button', { name: 'Play' }).tap();
+    await expect(page.locator('.game-screen')).toBeVisible();
+    const first = await heap(page);
+    for (let i = 0; i < 20; i++) await round();
+    const last = await heap(page);
+    expect(last.nodes).toBeLessThanOrEqual(first.nodes);
+    expect(last.heap - first.heap).toBeLessThan(250_000);
+  });
+}
