@@ -4,7 +4,8 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const PICTURES = join(import.meta.dirname, 'assets');
+// VIMBEL_PICTURES swaps in another folder of pictures, as the update test does for a second version.
+const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, 'assets');
 
 /** Serves and ships the packaged pictures at "assets/<name>.png", under their own names. */
 function pictures(): Plugin {
@@ -69,7 +70,7 @@ export default defineConfig({
     pictures(),
     contentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       injectRegister: 'script',
       manifest: {
         name: 'Vimbel',
@@ -91,8 +92,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        // A new version takes over as soon as it is installed whole; the running page has all its files already.
-        skipWaiting: true,
+        // A new version waits until no window of the old one is open, so no page ever mixes the two;
+        // the first version takes the page that installed it at once.
+        skipWaiting: false,
         clientsClaim: true,
         navigateFallback: 'index.html',
       },

@@ -64,6 +64,7 @@ export function main(): void {
   for (const path of ALL_PICTURES) loadPicture(path);
   landscape.then(() => {
     document.title = TITLE;
+    document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';
     render(<MyApp />, document.getElementById('app')!);
     askAgainOnFirstTouch();
   });

@@ -1,0 +1,4 @@
+interface ImportMetaEnv {
+  /** A label for the build, shown as the root element's data-build; set by whoever builds. */
+  readonly VITE_BUILD_ID?: string;
+}

@@ -1,0 +1,124 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { startServer } from '../../scripts/serve.mjs';
+import { near, openGame, Pixels, painted, test } from './helpers';
+
+test.use({ serviceWorkers: 'allow' });
+
+const MAGENTA = { r: 230, g: 0, b: 230 };
+
+let work: string;
+let site: string;
+let server: Awaited<ReturnType<typeof startServer>>;
+const scripts: Record<'v1' | 'v2', string> = { v1: '', v2: '' };
+
+function build(label: 'v1' | 'v2', pictures?: string) {
+  const outDir = join(work, label);
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    env: { ...process.env, VITE_BUILD_ID: label, ...(pictures ? { VIMBEL_PICTURES: pictures } : {}) },
+    stdio: 'inherit',
+  });
+  scripts[label] = readFileSync(join(outDir, 'index.html'), 'utf8').match(/app\/index-[\w-]+\.js/)![0];
+  return outDir;
+}
+
+function deploy(dir: string) {
+  rmSync(site, { recursive: true, force: true });
+  cpSync(dir, site, { recursive: true });
+}
+
+test.beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'vimbel-update-'));
+  site = join(work, 'site');
+  const pictures = join(work, 'pictures');
+  cpSync('assets', pictures, { recursive: true });
+  const magenta = await sharp({ create: { width: 1200, height: 600, channels: 3, background: MAGENTA } })
+    .png()
+    .toBuffer();
+  writeFileSync(join(pictures, '1_meer.png'), magenta);
+  const v1 = build('v1');
+  build('v2', pictures);
+  deploy(v1);
+  server = await startServer({ dir: work, port: 0 });
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(work, { recursive: true, force: true });
+});
+
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(`${name} ${request.url}`);
+    }
+    return urls;
+  });
+
+test('a new version runs whole at the next start, the old caches go, and it keeps working offline', async ({
+  context,
+}) => {
+  const url = `http://localhost:${(server.address() as AddressInfo).port}/site/`;
+  const launch = async () => {
+    const page = await context.newPage();
+    await page.goto(url);
+    await expect(page.locator('.start-screen')).toBeVisible();
+    return page;
+  };
+
+  const first = await launch();
+  await expect.poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(await first.evaluate(() => document.documentElement.dataset.build)).toBe('v1');
+  await first.close();
+
+  deploy(join(work, 'v2'));
+  // This start still runs the installed version, while the new one installs whole beside it.
+  const second = await launch();
+  expect(await second.evaluate(() => document.documentElement.dataset.build)).toBe('v1');
+  await expect
+    .poll(async () => (await cachedUrls(second)).some((entry) => entry.includes(scripts.v2)), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  await second.close();
+
+  const third = await launch();
+  expect(await third.evaluate(() => document.documentElement.dataset.build)).toBe('v2');
+  const loaded = await third.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  expect(loaded.filter((name) => name.includes('/app/index-') && name.endsWith('.js'))).toEqual([
+    url + scripts.v2,
+  ]);
+  const cached = await cachedUrls(third);
+  expect(cached.some((entry) => entry.includes(scripts.v1))).toBe(false);
+  expect(new Set(cached.map((entry) => entry.split(' ')[0])).size).toBe(1);
+
+  // The new picture, offline, a reload included.
+  await context.setOffline(true);
+  await third.reload();
+  expect(await third.evaluate(() => document.documentElement.dataset.build)).toBe('v2');
+  await openGame(third, 0, 0);
+  await painted(third);
+  const pixels = await Pixels.of(third);
+  const tiles = await third.locator('.tile').evaluateAll((all) =>
+    all.map((tile) => {
+      const r = tile.getBoundingClientRect();
+      return {
+        x: r.x + r.width / 2,
+        y: r.y + r.height / 2,
+        left: (tile as HTMLElement).dataset.side === 'left',
+      };
+    }),
+  );
+  for (const tile of tiles.filter((t) => t.left))
+    expect(near(pixels.at(tile.x, tile.y), MAGENTA, 8)).toBe(true);
+  for (const tile of tiles.filter((t) => !t.left))
+    expect(near(pixels.at(tile.x, tile.y), MAGENTA, 60)).toBe(false);
+});
