@@ -28,6 +28,8 @@ export default defineConfig({
     },
     {
       name: 'tablet',
+      // The monkey turns and resizes the screen itself.
+      testIgnore: 'monkey.test.ts',
       use: { viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 },
     },
   ],

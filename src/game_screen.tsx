@@ -17,7 +17,7 @@ import { useNavigator } from './platform/navigator';
 import { type Picture, usePictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
-import { tapHandlers } from './platform/tap';
+import { pressHandlers } from './platform/tap';
 import './game_screen.css';
 
 const CHECK_GREEN = '#4CAF50';
@@ -127,7 +127,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
               class="tile"
               data-side={side ? 'left' : 'right'}
               style={style}
-              {...tapHandlers(() => state.tap(index))}
+              {...pressHandlers(() => state.tap(index))}
             />
           );
         })}

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
+import { pressHandlers } from './platform/tap';
 
 interface IconProps {
   path: string;
@@ -31,20 +32,14 @@ interface IconButtonProps extends IconProps {
 
 /** An icon button as Android draws one: padding around the icon and a round highlight while pressed. */
 export function IconButton(props: IconButtonProps): VNode {
-  // Followed by pointer events rather than :active, which a touch sets late, if at all.
   const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
   return (
     <button
       type="button"
       class={`icon-button ${props.class ?? ''}`}
       data-pressed={pressed ? '' : undefined}
       aria-label={props.label}
-      onClick={props.onPress}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
+      {...pressHandlers(props.onPress, setPressed)}
     >
       <Icon path={props.path} size={props.size} color={props.color} />
     </button>

@@ -5,6 +5,7 @@ import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
 import { usePictures } from './platform/pictures';
 import { StateObject, useStateObject } from './platform/state_object';
+import { pressHandlers } from './platform/tap';
 import './start_screen.css';
 
 const PLAY_GREEN = '#4CAF50';
@@ -90,7 +91,7 @@ export function StartScreen(): VNode {
       aria-label={NAMES[path]}
       aria-pressed={state.isSelected(path, side)}
       style={{ backgroundImage: `url(${JSON.stringify(path)})` }}
-      onClick={() => state.choose(path, side)}
+      {...pressHandlers(() => state.choose(path, side))}
     />
   );
 

@@ -3,9 +3,9 @@ import type { JSX } from 'preact';
 // Android's touch slop: a press that moves further is a drag, not a tap.
 const TOUCH_SLOP = 18;
 
-type PointerHandlers = Pick<
+type PressHandlers = Pick<
   JSX.HTMLAttributes<HTMLElement>,
-  'onPointerDown' | 'onPointerUp' | 'onPointerCancel' | 'onPointerMove'
+  'onPointerDown' | 'onPointerUp' | 'onPointerCancel' | 'onPointerMove' | 'onPointerLeave' | 'onClick'
 >;
 
 // Kept outside the handlers, so that a press survives a redraw of its element between down and up.
@@ -16,27 +16,42 @@ function moved(event: PointerEvent, press: { x: number; y: number }): boolean {
 }
 
 /**
- * Pointer handlers that call `onTap` for a press and release on the same element without a drag.
- * Each finger is followed on its own, so quick taps and taps with several fingers all count.
+ * Handlers that call `onPress` for a press and release on the same element without a drag, and for
+ * the keyboard's click. Taps come from pointer events, not from click: each finger is followed on its
+ * own, so quick taps and taps with several fingers all count, and Chromium's gestures cannot eat one.
+ * `onPressedChange` follows whether a press is held, for the element's feedback.
  */
-export function tapHandlers(onTap: () => void): PointerHandlers {
+export function pressHandlers(
+  onPress: () => void,
+  onPressedChange?: (pressed: boolean) => void,
+): PressHandlers {
+  const release = (event: PointerEvent) => {
+    presses.delete(event.pointerId);
+    onPressedChange?.(false);
+  };
   return {
     onPointerDown: (event) => {
-      if (event.button === 0) {
-        presses.set(event.pointerId, { target: event.currentTarget, x: event.clientX, y: event.clientY });
-      }
+      if (event.button !== 0) return;
+      presses.set(event.pointerId, { target: event.currentTarget, x: event.clientX, y: event.clientY });
+      onPressedChange?.(true);
     },
     onPointerMove: (event) => {
       const press = presses.get(event.pointerId);
-      if (press && moved(event, press)) presses.delete(event.pointerId);
+      if (press && moved(event, press)) release(event);
     },
     onPointerUp: (event) => {
       const press = presses.get(event.pointerId);
-      presses.delete(event.pointerId);
-      if (press && press.target === event.currentTarget && !moved(event, press)) onTap();
+      release(event);
+      if (press && press.target === event.currentTarget && !moved(event, press)) onPress();
     },
-    onPointerCancel: (event) => {
-      presses.delete(event.pointerId);
+    onPointerCancel: release,
+    onPointerLeave: (event) => {
+      // A mouse that leaves ends its press; a finger stays captured by its element until it lifts.
+      if (event.pointerType === 'mouse') release(event);
+    },
+    onClick: (event) => {
+      // Only the keyboard's click, which has no pointer behind it; a pointer's tap came above.
+      if (event.detail === 0) onPress();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openGame, test, tileSides } from './helpers';
+import { openGame, test, tileSides, touchDrag } from './helpers';
 
 const startScreen = (page: Page) => page.locator('.start-screen');
 const gameScreen = (page: Page) => page.locator('.game-screen');
@@ -127,4 +127,25 @@ test('a tab asks for full screen again at the first touch', async ({ page }) => 
   await page.locator('.set-grid[data-side="left"] .thumbnail').first().tap();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   expect(await selected(page)).toEqual(['Sea']);
+});
+
+test('a tap soon after a swipe still counts, on the board and on the start screen', async ({ page }) => {
+  await launch(page);
+  const tapCentre = async (selector: string) => {
+    const box = (await page.locator(selector).first().boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  // Sideways across a set, which only scrolls up and down.
+  await touchDrag(page, { x: 600, y: 100 }, { x: 760, y: 110 });
+  await page.waitForTimeout(400);
+  await tapCentre('.set-grid[data-side="left"] .thumbnail');
+  await tapCentre('.set-grid[data-side="right"] .thumbnail');
+  expect(await selected(page)).toEqual(['Sea', 'Bush']);
+  await tapCentre('.play-button');
+  await expect(gameScreen(page)).toBeVisible();
+  // Across the board, which scrolls nowhere.
+  await touchDrag(page, { x: 300, y: 100 }, { x: 600, y: 300 });
+  await page.waitForTimeout(400);
+  await tapCentre('.home-button');
+  await expect(gameScreen(page)).toHaveCount(0);
 });

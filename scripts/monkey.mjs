@@ -1,0 +1,38 @@
+// Runs the seeded monkey against the production build.
+// Usage: npm run monkey -- --events N --seed S   (or --seeds S1,S2,... to run several side by side)
+import { execFileSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: {
+    events: { type: 'string', default: '2000' },
+    seed: { type: 'string' },
+    seeds: { type: 'string' },
+  },
+});
+const seeds = values.seeds ?? values.seed ?? '1,2,3';
+if (!/^\d+(,\d+)*$/.test(seeds) || !/^\d+$/.test(values.events)) {
+  console.error('usage: npm run monkey -- --events N --seed S');
+  process.exit(2);
+}
+const run = (command, args, env = {}) =>
+  execFileSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+try {
+  run('npx', ['vite', 'build', '--logLevel', 'error']);
+  run(
+    'npx',
+    [
+      'playwright',
+      'test',
+      'tests/e2e/monkey.test.ts',
+      '--project=phone',
+      `--workers=${seeds.split(',').length}`,
+    ],
+    {
+      MONKEY_SEEDS: seeds,
+      MONKEY_EVENTS: values.events,
+    },
+  );
+} catch {
+  process.exit(1);
+}

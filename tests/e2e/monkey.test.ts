@@ -1,0 +1,403 @@
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
+
+// A seeded run of random input against the production build, checking after every event that
+// the game still holds together. Seeds and length come from the environment (npm run monkey).
+const SEEDS = (process.env.MONKEY_SEEDS ?? '1,2,3').split(',').map(Number);
+const EVENTS = Number(process.env.MONKEY_EVENTS ?? 2000);
+
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ mode: 'parallel' });
+
+/** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Point = { x: number; y: number };
+
+interface Observed {
+  url: string;
+  screens: number;
+  game: boolean;
+  portrait: boolean;
+  sides: boolean[];
+  upper: boolean;
+  lower: boolean;
+  left: string | null;
+  right: string | null;
+  historyLength: number;
+  depth: number;
+}
+
+const SIZES = [
+  { width: 800, height: 360 },
+  { width: 1280, height: 800 },
+  { width: 640, height: 360 },
+  { width: 1024, height: 600 },
+  { width: 360, height: 800 },
+];
+
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<T>((_, reject) =>
+      setTimeout(() => reject(new Error(`no answer within 5 s to ${what}`)), 5000),
+    ),
+  ]);
+}
+
+function observe(page: Page): Promise<Observed> {
+  return within(
+    page.evaluate(() => {
+      const active = [...document.querySelectorAll('.page:not([inert])')];
+      const game = document.querySelector('.page:not([inert]) .game-screen');
+      const column = game ? [...game.querySelectorAll('.indicator-column > *')] : [];
+      const gaps = column.findIndex((element) => element.classList.contains('gap'));
+      const label = (side: string) =>
+        document
+          .querySelector(`.set-grid[data-side="${side}"] .thumbnail[aria-pressed="true"]`)
+          ?.getAttribute('aria-label') ?? null;
+      const state = history.state as { vimbelDepth?: number } | null;
+      return {
+        url: location.href,
+        screens: active.length,
+        game: game !== null,
+        portrait: matchMedia('(orientation: portrait)').matches,
+        sides: [...document.querySelectorAll('.page:not([inert]) .tile')].map(
+          (tile) => (tile as HTMLElement).dataset.side === 'left',
+        ),
+        upper: column[0]?.classList.contains('check-icon') ?? false,
+        lower: column.slice(gaps + 1).some((element) => element.classList.contains('check-icon')),
+        left: label('left'),
+        right: label('right'),
+        historyLength: history.length,
+        depth: state?.vimbelDepth ?? 0,
+      };
+    }),
+    'a look at the page',
+  );
+}
+
+type Landing = { kind: 'thumbnail' | 'tile' | 'other'; side: string | null; label: string | null };
+
+/** What the first finger of the last event went down on, as the browser hit it (touch adjustment included). */
+function landing(page: Page): Promise<Landing | undefined> {
+  return page.evaluate(() => (window as unknown as { monkeyDowns: Landing[] }).monkeyDowns?.[0]);
+}
+
+for (const seed of SEEDS) {
+  test(`monkey, seed ${seed}, ${EVENTS} events`, async ({ page, context, baseURL }) => {
+    test.setTimeout(EVENTS * 600 + 60_000);
+    const next = random(seed);
+    const below = (n: number) => Math.floor(next() * n);
+    const problems: string[] = [];
+    page.on('crash', () => problems.push('the page crashed'));
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    // The page keeps its last pointer events, for the report of a failure.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      const downs: { kind: string; side: string | null; label: string | null }[] = [];
+      Object.assign(window, { pointerTrail: seen, monkeyDowns: downs });
+      for (const type of ['pointerdown', 'pointerup', 'pointercancel']) {
+        addEventListener(
+          type,
+          (event) => {
+            const e = event as PointerEvent;
+            const label =
+              (e.target as Element).closest?.('[aria-label]')?.getAttribute('aria-label') ??
+              (e.target as Element).className;
+            seen.push(`${type} #${e.pointerId} ${Math.round(e.clientX)},${Math.round(e.clientY)} ${label}`);
+            if (seen.length > 12) seen.shift();
+            if (type !== 'pointerdown') return;
+            const target = e.target as Element;
+            const thumbnail = target.closest?.('.thumbnail');
+            downs.push(
+              thumbnail
+                ? {
+                    kind: 'thumbnail',
+                    side: thumbnail.closest('.set-grid')?.getAttribute('data-side') ?? null,
+                    label: thumbnail.getAttribute('aria-label'),
+                  }
+                : { kind: target.closest?.('.tile') ? 'tile' : 'other', side: null, label: null },
+            );
+          },
+          true,
+        );
+      }
+    });
+    const session = await context.newCDPSession(page);
+    let size = SIZES[0]!;
+    let offline = false;
+    const app = new URL('./', baseURL).href;
+
+    let model = { left: null as string | null, right: null as string | null, tapped: false, baseLength: 0 };
+    const launch = async () => {
+      await page.goto(app);
+      await expect(page.locator('.start-screen')).toBeVisible();
+      model = {
+        left: null,
+        right: null,
+        tapped: false,
+        baseLength: await page.evaluate(() => history.length),
+      };
+    };
+    await page.goto('about:blank');
+    await launch();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const point = (): Point => ({ x: 1 + below(size.width - 2), y: 1 + below(size.height - 2) });
+    // A finger never leaves the screen.
+    const onScreen = ({ x, y }: Point): Point => ({
+      x: Math.min(size.width - 1, Math.max(0, x)),
+      y: Math.min(size.height - 1, Math.max(0, y)),
+    });
+    const touch = (type: string, touchPoints: Point[]) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: touchPoints.map(onScreen) } as never);
+    const tapAt = async (p: Point) => {
+      await touch('touchStart', [p]);
+      await touch('touchEnd', []);
+    };
+    // A fling goes on after the finger lifts, and Chromium takes a touch soon after a drag for the
+    // end of that drag, not for a tap; a person's next tap comes later anyway.
+    const settled = async () => {
+      await page.waitForTimeout(350);
+      let last = '';
+      for (let i = 0; i < 60; i++) {
+        const now = await page.evaluate(() =>
+          [...document.querySelectorAll('.set-grid')].map((grid) => grid.scrollTop).join(),
+        );
+        if (now === last) return;
+        last = now;
+        await page.waitForTimeout(50);
+      }
+    };
+    // The middle of the nth match, or nothing when there is none: never waits for one to come.
+    const centreOf = (selector: string, nth = 0): Promise<Point | undefined> =>
+      page.evaluate(
+        ({ selector, nth }) => {
+          const box = document.querySelectorAll(selector)[nth]?.getBoundingClientRect();
+          return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+        },
+        { selector, nth },
+      );
+
+    const trail: string[] = [];
+    for (let event = 1; event <= EVENTS; event++) {
+      const before = await observe(page);
+      const roll = next() * 100;
+      let name = '';
+      let start: Point | undefined;
+      let cleanTap = false;
+      let leavesFromStart = false;
+
+      if (roll < 30) {
+        name = 'tap';
+        start = point();
+        cleanTap = true;
+      } else if (roll < 45) {
+        name = 'aimed tap';
+        start = await (before.game ? centreOf('.tile', below(18)) : centreOf('.thumbnail', below(8)));
+        cleanTap = true;
+      } else if (roll < 50) {
+        name = 'play';
+        start = await centreOf('.page:not([inert]) .play-button');
+        cleanTap = true;
+      } else if (roll < 55) {
+        name = 'double tap';
+        start = point();
+        cleanTap = true;
+      } else if (roll < 57) {
+        name = 'long press';
+        start = point();
+      } else if (roll < 64) {
+        name = 'drag';
+        start = point();
+      } else if (roll < 67) {
+        name = 'pinch';
+        start = point();
+      } else if (roll < 72) {
+        name = 'back';
+        leavesFromStart = !before.game;
+      } else if (roll < 77) {
+        name = 'home';
+        start = await centreOf('.page:not([inert]) .home-button');
+        cleanTap = true;
+      } else if (roll < 80) {
+        name = 'turn';
+      } else if (roll < 84) {
+        name = 'resize';
+      } else if (roll < 87) {
+        name = 'hide and show';
+      } else if (roll < 90) {
+        name = 'network';
+      } else if (roll < 93) {
+        name = 'reload';
+      } else {
+        name = 'tap';
+        start = point();
+        cleanTap = true;
+      }
+      await page.evaluate(() => {
+        (window as unknown as { monkeyDowns: unknown[] }).monkeyDowns.length = 0;
+      });
+      trail.push(`${event} ${name}${start ? ` at ${Math.round(start.x)},${Math.round(start.y)}` : ''}`);
+      const fail = async (message: string): Promise<never> => {
+        const pointers = await page
+          .evaluate(() => (window as unknown as { pointerTrail?: string[] }).pointerTrail ?? [])
+          .catch(() => []);
+        throw new Error(
+          `seed ${seed}, event ${event} (${name}): ${message}\n  last events: ${trail.slice(-8).join('; ')}\n  last pointers: ${pointers.join('; ')}`,
+        );
+      };
+
+      switch (name) {
+        case 'tap':
+        case 'aimed tap':
+        case 'play':
+        case 'home':
+          if (start) await tapAt(start);
+          break;
+        case 'double tap':
+          await tapAt(start!);
+          await tapAt(start!);
+          break;
+        case 'long press':
+          await touch('touchStart', [start!]);
+          await page.waitForTimeout(500 + below(400));
+          await touch('touchEnd', []);
+          break;
+        case 'drag': {
+          const angle = next() * Math.PI * 2;
+          const length = 20 + below(300);
+          const steps = 3 + below(10);
+          await touch('touchStart', [start!]);
+          for (let i = 1; i <= steps; i++) {
+            const f = (i / steps) * length;
+            await touch('touchMove', [
+              { x: start!.x + Math.cos(angle) * f, y: start!.y + Math.sin(angle) * f },
+            ]);
+          }
+          await touch('touchEnd', []);
+          await settled();
+          break;
+        }
+        case 'pinch': {
+          const spread = next() < 0.5 ? 1 : -1;
+          const at = (d: number) => [
+            { x: start!.x - d, y: start!.y },
+            { x: start!.x + d, y: start!.y + 1 },
+          ];
+          await touch('touchStart', at(60 - spread * 40));
+          for (let i = 1; i <= 6; i++) await touch('touchMove', at(60 - spread * 40 + spread * i * 12));
+          await touch('touchEnd', []);
+          await settled();
+          break;
+        }
+        case 'back':
+          await within(
+            page.goBack({ waitUntil: 'commit' }).catch(() => null),
+            'back',
+          );
+          break;
+        case 'turn': {
+          const secondary = next() < 0.5;
+          await session.send('Emulation.setDeviceMetricsOverride', {
+            ...size,
+            deviceScaleFactor: 1,
+            mobile: true,
+            screenOrientation:
+              size.width >= size.height
+                ? { type: secondary ? 'landscapeSecondary' : 'landscapePrimary', angle: secondary ? 270 : 90 }
+                : { type: 'portraitPrimary', angle: 0 },
+          });
+          break;
+        }
+        case 'resize':
+          size = SIZES[below(SIZES.length)]!;
+          await page.setViewportSize(size);
+          break;
+        case 'hide and show':
+          await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+          await page.waitForTimeout(30);
+          await session.send('Page.setWebLifecycleState', { state: 'active' });
+          break;
+        case 'network':
+          offline = !offline;
+          await context.setOffline(offline);
+          break;
+        case 'reload':
+          await within(page.reload(), 'a reload');
+          await expect(page.locator('.start-screen')).toBeVisible();
+          model.left = null;
+          model.right = null;
+          break;
+      }
+
+      await within(
+        page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))),
+        'a frame',
+      ).catch((error: Error) => {
+        if (!page.url().startsWith(app)) return;
+        throw error;
+      });
+      if (problems.length) await fail(problems.join('; '));
+      const where = page.url().startsWith(app) ? await landing(page).catch(() => undefined) : undefined;
+
+      if (!page.url().startsWith(app)) {
+        if (!(name === 'back' && leavesFromStart)) await fail(`left the app for ${page.url()}`);
+        await launch();
+        continue;
+      }
+      const after = await observe(page);
+      if (after.screens !== 1) await fail(`${after.screens} screens are active`);
+      if (after.depth > 1 || after.historyLength > model.baseLength + 1) {
+        await fail(
+          `history holds ${after.historyLength} entries (depth ${after.depth}), from ${model.baseLength}`,
+        );
+      }
+
+      // The board and its check marks.
+      if (after.game) {
+        if (!before.game) model.tapped = false;
+        if (before.game && (where?.kind === 'tile' || name === 'double tap' || name === 'pinch'))
+          model.tapped = true;
+        if (before.game && after.sides.some((side, i) => side !== before.sides[i])) model.tapped = true;
+        const allLeft = after.sides.every(Boolean);
+        const allRight = after.sides.every((side) => !side);
+        if (after.upper && after.lower) await fail('both check marks show');
+        if (model.tapped && (after.upper !== allLeft || after.lower !== allRight)) {
+          await fail(
+            `the check marks (${after.upper}, ${after.lower}) disagree with the board ${JSON.stringify(after.sides)}`,
+          );
+        }
+        if (!model.tapped && (after.upper || after.lower)) await fail('a check mark shows before any tap');
+      }
+
+      // The choice on the start screen: only a tap on a thumbnail changes it, and to that thumbnail.
+      for (const side of ['left', 'right'] as const) {
+        const now = after[side];
+        if (now === model[side]) continue;
+        const touched = where?.kind === 'thumbnail' && where.side === side ? where.label : undefined;
+        if (before.game || now !== touched)
+          await fail(`the ${side} choice became ${now}, from ${model[side]}`);
+        model[side] = now;
+      }
+      if (cleanTap && where?.kind === 'thumbnail' && !before.game && !before.portrait) {
+        const side = where.side as 'left' | 'right';
+        if (after[side] !== where.label)
+          await fail(`a tap on ${where.label} left the ${side} choice at ${after[side]}`);
+      }
+    }
+  });
+}
