@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './scripts/chrome.mjs';
 
-const PORT = 4317;
+const PORT = Number(process.env.VIMBEL_TEST_PORT ?? 4317);
 const executablePath = findChrome();
 
 export default defineConfig({
