@@ -67,5 +67,9 @@ export function main(): void {
     document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';
     render(<MyApp />, document.getElementById('app')!);
     askAgainOnFirstTouch();
+    // For the benchmark: the start screen is drawn whole once its pictures are decoded and painted.
+    Promise.all(ALL_PICTURES.map(loadPicture)).then(() =>
+      requestAnimationFrame(() => setTimeout(() => performance.mark('start-screen-drawn'))),
+    );
   });
 }

@@ -88,9 +88,9 @@ function observe(page: Page): Promise<Observed> {
 
 type Landing = { kind: 'thumbnail' | 'tile' | 'other'; side: string | null; label: string | null };
 
-/** What the first finger of the last event went down on, as the browser hit it (touch adjustment included). */
-function landing(page: Page): Promise<Landing | undefined> {
-  return page.evaluate(() => (window as unknown as { monkeyDowns: Landing[] }).monkeyDowns?.[0]);
+/** What each finger of the last event went down on, as the browser hit it (touch adjustment included). */
+function landings(page: Page): Promise<Landing[]> {
+  return page.evaluate(() => [...((window as unknown as { monkeyDowns?: Landing[] }).monkeyDowns ?? [])]);
 }
 
 for (const seed of SEEDS) {
@@ -352,7 +352,8 @@ for (const seed of SEEDS) {
         throw error;
       });
       if (problems.length) await fail(problems.join('; '));
-      const where = page.url().startsWith(app) ? await landing(page).catch(() => undefined) : undefined;
+      const downs = page.url().startsWith(app) ? await landings(page).catch(() => []) : [];
+      const where = downs[0];
 
       if (!page.url().startsWith(app)) {
         if (!(name === 'back' && leavesFromStart)) await fail(`left the app for ${page.url()}`);
@@ -370,8 +371,7 @@ for (const seed of SEEDS) {
       // The board and its check marks.
       if (after.game) {
         if (!before.game) model.tapped = false;
-        if (before.game && (where?.kind === 'tile' || name === 'double tap' || name === 'pinch'))
-          model.tapped = true;
+        if (before.game && downs.some((down) => down.kind === 'tile')) model.tapped = true;
         if (before.game && after.sides.some((side, i) => side !== before.sides[i])) model.tapped = true;
         const allLeft = after.sides.every(Boolean);
         const allRight = after.sides.every((side) => !side);
@@ -388,9 +388,11 @@ for (const seed of SEEDS) {
       for (const side of ['left', 'right'] as const) {
         const now = after[side];
         if (now === model[side]) continue;
-        const touched = where?.kind === 'thumbnail' && where.side === side ? where.label : undefined;
-        if (before.game || now !== touched)
-          await fail(`the ${side} choice became ${now}, from ${model[side]}`);
+        // Every finger counts on its own: the second finger of a pinch that does not move is a tap.
+        const touched = downs.some(
+          (down) => down.kind === 'thumbnail' && down.side === side && down.label === now,
+        );
+        if (before.game || !touched) await fail(`the ${side} choice became ${now}, from ${model[side]}`);
         model[side] = now;
       }
       if (cleanTap && where?.kind === 'thumbnail' && !before.game && !before.portrait) {
