@@ -1,6 +1,6 @@
 import { mdiCheckCircle, mdiHome } from '@mdi/js';
-import { createRef, type RefObject, type VNode } from 'preact';
-import { useImperativeHandle } from 'preact/hooks';
+import { Component, createRef, type RefObject, type VNode } from 'preact';
+import { useImperativeHandle, useMemo } from 'preact/hooks';
 import {
   boardLayout,
   type Coin,
@@ -14,10 +14,10 @@ import {
 } from './board';
 import { Icon, IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
-import { type Picture, usePictures } from './platform/pictures';
+import { usePictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
-import { pressHandlers } from './platform/tap';
+import { type PressHandlers, pressHandlers } from './platform/tap';
 import './game_screen.css';
 
 const CHECK_GREEN = '#4CAF50';
@@ -88,23 +88,50 @@ function cssUrl(path: string): string {
   return `url(${JSON.stringify(path)})`;
 }
 
-/** The tile's picture as a CSS background: unstretched at 1 / scale, aligned at the tile's fractions. */
-function tileBackground(path: string, picture: Picture, scale: number, index: number) {
-  if (!picture) return undefined;
-  const { fx, fy } = tileAlignment(index);
-  return {
-    backgroundImage: cssUrl(path),
-    backgroundSize: `${picture.width / scale}px ${picture.height / scale}px`,
-    backgroundPosition: `${fx * 100}% ${fy * 100}%`,
-  };
+interface TileProps {
+  side: Side;
+  /** The picture as a CSS background: unstretched at 1 / scale, aligned at the tile's fractions. */
+  image: string | undefined;
+  size: string | undefined;
+  position: string;
+  handlers: PressHandlers;
+}
+
+// Drawn again only when its own side or picture changes, so a tap redraws one tile, not eighteen.
+class Tile extends Component<TileProps> {
+  override shouldComponentUpdate(next: TileProps): boolean {
+    const now = this.props;
+    return (
+      next.side !== now.side ||
+      next.image !== now.image ||
+      next.size !== now.size ||
+      next.position !== now.position ||
+      next.handlers !== now.handlers
+    );
+  }
+
+  override render(): VNode {
+    const { side, image, size, position, handlers } = this.props;
+    return (
+      <div
+        class="tile"
+        data-side={side ? 'left' : 'right'}
+        style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
+        {...handlers}
+      />
+    );
+  }
 }
 
 export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VNode {
   const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
+  const handlers = useMemo(
+    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => state.tap(index))),
+    [state],
+  );
   const { height } = useScreenSize();
   const layout = boardLayout(height);
   const pictures = usePictures([props.leftImage, props.rightImage]);
-  const [left, right] = pictures ?? [null, null];
   return (
     <div class="board-area">
       <div
@@ -116,18 +143,21 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
           gridAutoRows: `${layout.tile}px`,
         }}
       >
-        {Array.from({ length: TILE_COUNT }, (_, index) => {
+        {handlers.map((tileHandlers, index) => {
           const side = state.imageChoices[index]!;
-          const style = side
-            ? tileBackground(props.leftImage, left ?? null, layout.scale, index)
-            : tileBackground(props.rightImage, right ?? null, layout.scale, index);
+          const path = side ? props.leftImage : props.rightImage;
+          const picture = pictures?.[side ? 0 : 1] ?? null;
+          const { fx, fy } = tileAlignment(index);
           return (
-            <div
+            <Tile
               key={index}
-              class="tile"
-              data-side={side ? 'left' : 'right'}
-              style={style}
-              {...pressHandlers(() => state.tap(index))}
+              side={side}
+              image={picture ? cssUrl(path) : undefined}
+              size={
+                picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined
+              }
+              position={`${fx * 100}% ${fy * 100}%`}
+              handlers={tileHandlers}
             />
           );
         })}

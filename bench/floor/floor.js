@@ -121,7 +121,7 @@ function openGame() {
       padding: `${a / 2}px`,
       gridAutoRows: `${b}px`,
     });
-    tiles.forEach((_, i) => draw(i));
+    for (let i = 0; i < tiles.length; i++) draw(i);
   };
   layout();
   addEventListener('resize', layout);

@@ -134,7 +134,8 @@ export function Navigator(props: NavigatorProps): VNode {
 
 function PageView(props: { covered: boolean; children: ComponentChildren }): VNode {
   return (
-    <div class="page" inert={props.covered} aria-hidden={props.covered ? 'true' : undefined}>
+    // Inert hides a covered page from touch, keyboard and assistive technology alike.
+    <div class="page" inert={props.covered}>
       {props.children}
     </div>
   );

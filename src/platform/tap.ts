@@ -3,7 +3,7 @@ import type { JSX } from 'preact';
 // Android's touch slop: a press that moves further is a drag, not a tap.
 const TOUCH_SLOP = 18;
 
-type PressHandlers = Pick<
+export type PressHandlers = Pick<
   JSX.HTMLAttributes<HTMLElement>,
   'onPointerDown' | 'onPointerUp' | 'onPointerCancel' | 'onPointerMove' | 'onPointerLeave' | 'onClick'
 >;
