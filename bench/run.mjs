@@ -248,16 +248,23 @@ async function memory(browser, subject) {
     await page.waitForFunction(START_SHOWN, null, { polling: 'raf' }).then((h) => h.dispose());
   };
   const measure = async () => {
+    // Chromium holds on to the element that the last touch ended on, here the removed game's home
+    // button and with it the whole game, until the next touch: touch an empty spot first.
+    await tap(cdp, { x: 4, y: 4 });
+    await nextFrame(page);
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics(cdp);
     return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners };
   };
   await round();
   const one = await measure();
-  for (let i = 1; i < ROUNDS; i++) await round();
+  const WARM = Math.min(100, ROUNDS / 5);
+  for (let i = 1; i < WARM; i++) await round();
+  const warm = await measure();
+  for (let i = WARM; i < ROUNDS; i++) await round();
   const many = await measure();
   await context.close();
-  return { rounds: ROUNDS, one, many };
+  return { rounds: ROUNDS, warmRounds: WARM, one, warm, many };
 }
 
 function bytes() {

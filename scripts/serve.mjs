@@ -5,6 +5,10 @@ import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { extname, join, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+// Text is sent gzipped to whoever asks for it; pictures are compressed already.
+const COMPRESSED = new Set(['.html', '.js', '.css', '.webmanifest', '.json', '.svg']);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -37,9 +41,12 @@ export function startServer({ dir, port = 4173, host = '127.0.0.1' }) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
       return;
     }
+    const gzip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const body = gzip ? gzipSync(readFileSync(file)) : undefined;
     const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': statSync(file).size,
+      'Content-Length': body ? body.length : statSync(file).size,
+      Vary: 'Accept-Encoding',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       // Hashed files never change; the rest must be asked for again so that updates arrive.
@@ -48,8 +55,10 @@ export function startServer({ dir, port = 4173, host = '127.0.0.1' }) {
     // A page is sent with its own policy as a header too, which can say what its meta tag cannot.
     const csp = extname(file) === '.html' ? contentSecurityPolicy(readFileSync(file, 'utf8')) : undefined;
     if (csp) headers['Content-Security-Policy'] = csp;
+    if (body) headers['Content-Encoding'] = 'gzip';
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
+    else if (body) res.end(body);
     else createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

@@ -110,7 +110,7 @@ export function StartScreen(): VNode {
   return (
     <div class="start-screen">
       <div class="control-column">
-        <img class="preview" src={PREVIEW_IMAGE} alt="" draggable={false} />
+        <img class="preview" src={PREVIEW_IMAGE} alt="" width={200} height={100} draggable={false} />
         <div class="gap" />
         <div class="chosen-row">
           {chosen.map((path) => (

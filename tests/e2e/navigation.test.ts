@@ -149,3 +149,18 @@ test('a tap soon after a swipe still counts, on the board and on the start scree
   await tapCentre('.home-button');
   await expect(gameScreen(page)).toHaveCount(0);
 });
+
+test('the keyboard can choose, play and go home too', async ({ page }) => {
+  await launch(page);
+  await page.getByRole('button', { name: 'Tulips' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Bouquet' }).focus();
+  await page.keyboard.press('Space');
+  expect(await selected(page)).toEqual(['Tulips', 'Bouquet']);
+  await page.getByRole('button', { name: 'Play' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(gameScreen(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Home' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(gameScreen(page)).toHaveCount(0);
+});

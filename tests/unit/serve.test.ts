@@ -3,6 +3,7 @@ import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../scripts/serve.mjs';
 
@@ -83,5 +84,28 @@ describe('the start command server', () => {
     expect((await get('/', 'POST')).status).toBe(405);
     const head = await get('/app/main.js', 'HEAD');
     expect([head.status, head.body]).toEqual([200, '']);
+  });
+});
+
+describe('compression', () => {
+  it('sends text gzipped to a client that takes it, and as it is to one that does not', async () => {
+    const zipped = await new Promise<{ encoding: unknown; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/app/main.js', headers: { 'accept-encoding': 'gzip, br' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(zipped.encoding).toBe('gzip');
+    expect(gunzipSync(zipped.body).toString()).toBe('export {};');
+    const plain = await get('/app/main.js');
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'export {};']);
   });
 });
