@@ -449,7 +449,8 @@ rows.push([
 ]);
 for (const subject of ['app', 'floor']) {
   const m = results.memory[subject];
-  results.memory[subject].heapGrowth = m.many.heap - m.one.heap;
+  m.heapGrowth = m.many.heap - m.one.heap;
+  m.heapGrowthAfterWarmUp = m.many.heap - m.warm.heap;
 }
 const mem = results.memory;
 rows.push([
@@ -457,6 +458,13 @@ rows.push([
   `heap growth, 1 → ${ROUNDS} rounds (KB)`,
   fmt(mem.app.heapGrowth, 'KB'),
   fmt(mem.floor.heapGrowth, 'KB'),
+  '',
+]);
+rows.push([
+  'memory',
+  `heap growth, ${mem.app.warmRounds} → ${ROUNDS} rounds (KB)`,
+  fmt(mem.app.heapGrowthAfterWarmUp, 'KB'),
+  fmt(mem.floor.heapGrowthAfterWarmUp, 'KB'),
   '',
 ]);
 rows.push([
