@@ -5,9 +5,6 @@ export const COLUMNS = 6;
 export const ROWS = 3;
 export const TILE_COUNT = COLUMNS * ROWS;
 
-/** Picture pixels that one full tile shows across and down, whatever the screen size. */
-export const SLICE_PIXELS = 200;
-
 /** Which picture a tile shows: true for the left one, false for the right one. */
 export type Side = boolean;
 

@@ -14,7 +14,7 @@ import {
 } from './board';
 import { Icon, IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
-import { usePictures } from './platform/pictures';
+import { cssUrl, usePictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
 import { type PressHandlers, pressHandlers } from './platform/tap';
@@ -82,10 +82,6 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
   private _checkIfComplete(value: Side): boolean {
     return checkIfComplete(this.imageChoices, value);
   }
-}
-
-function cssUrl(path: string): string {
-  return `url(${JSON.stringify(path)})`;
 }
 
 interface TileProps {

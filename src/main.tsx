@@ -61,15 +61,13 @@ export function main(): void {
   requestFullScreen();
   const landscape = requestLandscape();
   // Decoding starts now, so that the pictures are ready when the screens first need them.
-  for (const path of ALL_PICTURES) loadPicture(path);
+  const decoded = Promise.all(ALL_PICTURES.map(loadPicture));
   landscape.then(() => {
     document.title = TITLE;
     document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';
     render(<MyApp />, document.getElementById('app')!);
     askAgainOnFirstTouch();
     // For the benchmark: the start screen is drawn whole once its pictures are decoded and painted.
-    Promise.all(ALL_PICTURES.map(loadPicture)).then(() =>
-      requestAnimationFrame(() => setTimeout(() => performance.mark('start-screen-drawn'))),
-    );
+    decoded.then(() => requestAnimationFrame(() => setTimeout(() => performance.mark('start-screen-drawn'))));
   });
 }

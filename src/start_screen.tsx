@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import type { Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
-import { usePictures } from './platform/pictures';
+import { cssUrl, usePictures } from './platform/pictures';
 import { StateObject, useStateObject } from './platform/state_object';
 import { pressHandlers } from './platform/tap';
 import './start_screen.css';
@@ -90,7 +90,7 @@ export function StartScreen(): VNode {
       class="thumbnail"
       aria-label={NAMES[path]}
       aria-pressed={state.isSelected(path, side)}
-      style={{ backgroundImage: `url(${JSON.stringify(path)})` }}
+      style={{ backgroundImage: cssUrl(path) }}
       {...pressHandlers(() => state.choose(path, side))}
     />
   );

@@ -18,6 +18,11 @@ interface Entry {
 
 const entries = new Map<string, Entry>();
 
+/** A picture path as a CSS url(), quoted, so that no path can end the value early. */
+export function cssUrl(path: string): string {
+  return `url(${JSON.stringify(path)})`;
+}
+
 /** Starts loading and decoding a packaged picture once; later calls share the first. */
 export function loadPicture(path: string): Promise<Picture> {
   const known = entries.get(path);

@@ -16,10 +16,6 @@ export abstract class StateObject<W> {
     change();
     redraw();
   }
-
-  get mounted(): boolean {
-    return redraws.has(this as StateObject<unknown>);
-  }
 }
 
 /** Creates the state once per mounted element, hands it each new configuration, and redraws it on request. */
