@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -61,6 +62,39 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const TEXT = new Set(['.html', '.js', '.css', '.webmanifest', '.json', '.svg']);
+
+/**
+ * Writes `.br` and `.gz` beside every text file of the build, once, for the start command's server
+ * to choose from; the worker and the pictures come last, so it runs after them.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vimbel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const name of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+          if (!TEXT.has(extname(name))) continue;
+          const file = join(outDir, name);
+          const text = readFileSync(file);
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(text, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative, so that the game runs from any sub-path it is served at.
   base: './',
@@ -96,8 +130,11 @@ export default defineConfig({
         // the first version takes the page that installed it at once.
         skipWaiting: false,
         clientsClaim: true,
-        navigateFallback: 'index.html',
+        // No fallback page: the precache answers the scope and index.html (its directory index),
+        // and any other address under the scope goes to the network, as it would without a worker.
+        navigateFallback: null,
       },
     }),
+    precompress(),
   ],
 });

@@ -50,58 +50,86 @@ export function resolveRoute(props: NavigatorProps, name: string | undefined, ar
   return route;
 }
 
-// Each of our history entries records how many pages it shows above the first.
+// Each history entry of ours records how many pages it shows above the first, and which life of
+// the page wrote it: an entry left by an earlier life (a reload, a restored tab, an older version)
+// or made by someone else describes pages that no longer exist.
 const DEPTH = 'vimbelDepth';
+const LIFE = 'vimbelLife';
 
-function historyDepth(state: unknown): number {
-  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : 0;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+interface EntryState {
+  [DEPTH]: number;
+  [LIFE]: string;
+}
+
+/** The depth that an entry records, when this life wrote it; undefined for any other entry. */
+export function entryDepth(state: unknown, life: string): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const entry = state as Partial<Record<string, unknown>>;
+  const depth = entry[DEPTH];
+  if (entry[LIFE] !== life || typeof depth !== 'number' || !Number.isSafeInteger(depth) || depth < 0) {
+    return undefined;
+  }
+  return depth;
 }
 
 function open(route: Route): Page {
   return { route, content: route.build() };
 }
 
-/** Keeps the page stack and the browser's history in step: one history entry for every page above the first. */
+/**
+ * Keeps the page stack and the browser's history in step: one history entry for every page above
+ * the first. Nothing here ever waits for a history step that might not come.
+ */
 class NavigationStack implements NavigatorState {
   private pending = false;
   private depth = 1;
+  private readonly life = crypto.randomUUID();
 
   constructor(
     private readonly props: NavigatorProps,
     private readonly setPages: (change: (old: readonly Page[]) => readonly Page[]) => void,
   ) {}
 
-  readonly onPopState = (event: PopStateEvent): void => this.sync(historyDepth(event.state) + 1);
+  private entry(depth: number): EntryState {
+    return { [DEPTH]: depth, [LIFE]: this.life };
+  }
 
-  /** Called once on start: an entry of ours left by a reload or a restored tab has no page any more. */
+  readonly onPopState = (event: PopStateEvent): void => {
+    this.pending = false;
+    const found = entryDepth(event.state, this.life);
+    if (found === undefined) {
+      // An entry of no page of ours: pass over it, as the back that reached it meant to. From the
+      // tab's first entry this step does nothing, and nothing waits for it.
+      history.back();
+      return;
+    }
+    const wanted = found + 1;
+    if (wanted < this.depth) {
+      this.depth = wanted;
+      this.setPages((old) => old.slice(0, wanted));
+    } else if (wanted > this.depth) {
+      // Forward onto an entry whose page was closed: it now stands for the page on top.
+      history.replaceState(this.entry(this.depth - 1), '');
+    }
+  };
+
+  /** Called once on start: whatever the entry held, it now stands for the first page. */
   start(): void {
-    this.sync(historyDepth(history.state) + 1);
+    history.replaceState(this.entry(0), '');
   }
 
   push(name: string | undefined, args?: unknown): void {
     const page = open(resolveRoute(this.props, name, args));
-    history.pushState({ [DEPTH]: this.depth }, '');
+    history.pushState(this.entry(this.depth), '');
     this.depth += 1;
     this.setPages((old) => [...old, page]);
   }
 
   pop(): void {
+    // Only an entry that this life pushed is below the top page, so the step always comes.
     if (this.pending || this.depth <= 1) return;
     this.pending = true;
     history.back();
-  }
-
-  private sync(wanted: number): void {
-    this.pending = false;
-    if (wanted < this.depth) {
-      this.depth = wanted;
-      this.setPages((old) => old.slice(0, wanted));
-    } else if (wanted > this.depth) {
-      // Forward, or a reload, onto an entry whose page is gone: step back off it.
-      this.pending = true;
-      history.back();
-    }
   }
 }
 

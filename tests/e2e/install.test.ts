@@ -74,6 +74,28 @@ test('after the first visit the game starts and plays with the network off, a re
   await expectPicturesOnTiles(page);
 });
 
+/** With the worker in charge: the app's own addresses give the app, any other one what the server says. */
+async function expectOnlyOwnAddresses(page: Page, base: string) {
+  // In a second tab of the same worker, whose console rightly reports the 404s.
+  const other = await page.context().newPage();
+  for (const path of ['foo/bar', 'index.html/extra', 'assets/']) {
+    const response = await other.goto(new URL(path, base).href);
+    expect([path, response?.status()]).toEqual([path, 404]);
+    await expect(other.locator('#app')).toHaveCount(0);
+  }
+  await other.close();
+  for (const path of ['', 'index.html']) {
+    await page.goto(new URL(path, base).href);
+    await expect(page.locator('.start-screen')).toBeVisible();
+  }
+}
+
+test("the worker answers only the app's own addresses with the app", async ({ page, baseURL }) => {
+  await page.goto('./');
+  await controlled(page);
+  await expectOnlyOwnAddresses(page, baseURL!);
+});
+
 test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
   const profile = mkdtempSync(join(tmpdir(), 'vimbel-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -120,5 +142,6 @@ test.describe('served from a sub-path', () => {
     await expectPicturesOnTiles(page);
     await controlled(page);
     expect(outside).toEqual([]);
+    await expectOnlyOwnAddresses(page, base);
   });
 });

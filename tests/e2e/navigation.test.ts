@@ -103,8 +103,67 @@ test('a reload in the middle of a game starts on the start screen, and the next 
   await expect(gameScreen(page)).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => history.state?.vimbelDepth ?? 0)).toBe(0);
   await page.goBack();
-  expect(page.url()).toBe('about:blank');
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+// States that an entry can carry when the app starts on it: none, its own of an earlier life, an
+// earlier version's, or anything at all.
+const FOUND_STATES: [string, unknown][] = [
+  ['no state', undefined],
+  ['null', null],
+  ['depth 0', { vimbelDepth: 0 }],
+  ['depth 1', { vimbelDepth: 1 }],
+  ['depth 5', { vimbelDepth: 5 }],
+  ['depth "2"', { vimbelDepth: '2' }],
+  ['depth -3', { vimbelDepth: -3 }],
+  ['depth 1e308', { vimbelDepth: 1e308 }],
+  ['a text', 'elsewhere'],
+];
+
+for (const first of [true, false]) {
+  const where = first ? 'as the first entry of the tab' : 'after another page';
+  test.describe(`started ${where} on an entry with`, () => {
+    for (const [name, state] of FOUND_STATES) {
+      test(name, async ({ page }) => {
+        if (!first) await page.goto('about:blank');
+        await page.goto('./');
+        if (first) {
+          // The tab's blank start counts as an entry here; a tab opened on the app has none.
+          const session = await page.context().newCDPSession(page);
+          await session.send('Page.resetNavigationHistory');
+          await session.detach();
+        }
+        if (state !== undefined) await page.evaluate((s) => history.replaceState(s, ''), state);
+        await page.reload();
+        await expect(startScreen(page)).toBeVisible();
+        expect(await page.evaluate(() => history.length)).toBe(first ? 1 : 2);
+
+        // Home closes the game, and so does the system back.
+        await openGame(page);
+        await page.getByRole('button', { name: 'Home' }).tap();
+        await expect(gameScreen(page)).toHaveCount(0);
+        await expect(startScreen(page)).toBeVisible();
+        await page.getByRole('button', { name: 'Play' }).tap();
+        await expect(gameScreen(page)).toBeVisible();
+        await page.goBack();
+        await expect(gameScreen(page)).toHaveCount(0);
+        expect(page.url()).not.toBe('about:blank');
+
+        // Back on the start screen leaves the app, where there is somewhere to go.
+        await page.goBack();
+        if (first) {
+          await page.waitForTimeout(300);
+          await expect(startScreen(page)).toBeVisible();
+          await page.getByRole('button', { name: 'Play' }).tap();
+          await page.getByRole('button', { name: 'Home' }).tap();
+          await expect(gameScreen(page)).toHaveCount(0);
+        } else {
+          await expect.poll(() => page.url()).toBe('about:blank');
+        }
+      });
+    }
+  });
+}
 
 test('play does nothing until a picture of each set is chosen', async ({ page }) => {
   await launch(page);
@@ -163,4 +222,45 @@ test('the keyboard can choose, play and go home too', async ({ page }) => {
   await page.getByRole('button', { name: 'Home' }).focus();
   await page.keyboard.press('Enter');
   await expect(gameScreen(page)).toHaveCount(0);
+});
+
+test.describe('at 300 % zoom', () => {
+  test.use({ viewport: { width: 267, height: 120 }, deviceScaleFactor: 3 });
+
+  const scrolled = (page: Page) =>
+    page.evaluate(() =>
+      [
+        document.documentElement,
+        document.body,
+        ...document.querySelectorAll('#app, .page, .start-screen, .game-screen'),
+      ]
+        .filter((box) => box.scrollTop !== 0 || box.scrollLeft !== 0)
+        .map((box) => box.id || box.className || box.tagName),
+    );
+
+  test('the keyboard moves the focus without scrolling the page, and the game opens at its origin', async ({
+    page,
+  }) => {
+    await launch(page);
+    const press = async (key: string, times = 1) => {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+    };
+    await press('Tab', 2);
+    await press('Enter');
+    await press('Tab', 4);
+    await press('Enter');
+    expect(await selected(page)).toEqual(['Sea', 'Bush']);
+    await press('Shift+Tab', 5);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Play');
+    expect(await scrolled(page)).toEqual([]);
+    await press('Enter');
+    await expect(gameScreen(page)).toBeVisible();
+    expect(await scrolled(page)).toEqual([]);
+    // The board's tiles start a (a tenth of the height) below the top, as on any screen.
+    const top = await page
+      .locator('.tile')
+      .first()
+      .evaluate((tile) => tile.getBoundingClientRect().top);
+    expect(top).toBeCloseTo(12, 0);
+  });
 });
