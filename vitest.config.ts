@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { findChrome } from './scripts/chrome.mjs';
+import { findChrome } from './scripts/browsers.mjs';
 import viteConfig from './vite.config.ts';
 
 const executablePath = findChrome();
@@ -13,6 +13,17 @@ export default mergeConfig(
         {
           extends: true,
           test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          extends: true,
+          test: {
+            // Against the production build, which the test command makes first.
+            name: 'firefox',
+            include: ['tests/firefox/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+          },
         },
         {
           extends: true,

@@ -16,7 +16,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { requireChrome } from '../scripts/chrome.mjs';
+import { ensureBrowsers } from '../scripts/browsers.mjs';
 import { startServer } from '../scripts/serve.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -27,7 +27,7 @@ const TAPS = 200;
 const PLAYS = 10;
 const ROUNDS = QUICK ? 50 : 500;
 const VIEWPORT = { width: 800, height: 360 };
-const executablePath = requireChrome();
+const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;
 
 // ---- the site: the app's build and the floor, side by side, with the same pictures ----
 

@@ -1,5 +1,6 @@
 import { mdiPlayCircle } from '@mdi/js';
 import type { VNode } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
@@ -95,9 +96,23 @@ export function StartScreen(): VNode {
     />
   );
 
+  const grids = useRef<HTMLDivElement[]>([]);
+  // A fresh start shows each set from its top, whatever scroll a browser keeps across a reload.
+  useLayoutEffect(() => {
+    for (const grid of grids.current) grid.scrollTop = 0;
+  }, []);
+
   const setColumn = (set: readonly string[], side: Side) => (
     <div class="set-column">
-      <div class="set-grid" data-side={side ? 'left' : 'right'}>
+      {/* Not a Tab stop of its own: its buttons are, and focusing one scrolls it into view. */}
+      <div
+        class="set-grid"
+        data-side={side ? 'left' : 'right'}
+        tabIndex={-1}
+        ref={(grid) => {
+          if (grid) grids.current[side ? 0 : 1] = grid;
+        }}
+      >
         {set.map((path) => (
           <div key={path} class="set-cell">
             {_buildImage(path, side)}

@@ -1,11 +1,10 @@
 import { expect, type Page } from '@playwright/test';
-import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
+import { boardLayout } from '../../src/board';
+import { sliceMismatches } from '../shared/pixels';
 import {
-  blockColour,
   blockPicture,
   CHECK_GREEN,
   HOME_BLUE,
-  near,
   openGame,
   Pixels,
   painted,
@@ -27,47 +26,7 @@ const boxes = (page: Page, selector: string): Promise<Box[]> =>
 /** Every tile shows its own slice of its own picture, drawn by the tile rule, inside a white border. */
 async function expectSlices(page: Page, picture: { width: number; height: number }) {
   const pixels = await Pixels.of(page);
-  const sides = await tileSides(page);
-  const tiles = await boxes(page, '.tile');
-  const layout = boardLayout(pixels.height);
-  expect(tiles).toHaveLength(TILE_COUNT);
-  const mismatches: string[] = [];
-  tiles.forEach((tile, index) => {
-    const { fx, fy } = tileAlignment(index);
-    const row = Math.floor(index / 6);
-    expect(tile.height).toBeCloseTo(layout.tile, 1);
-    expect(tile.y).toBeCloseTo(layout.margin + row * layout.tile, 1);
-    const slice = tileSlice(picture, tile, layout.scale, fx, fy);
-    // Sample inside the border, away from the edges of the fixture's blocks.
-    for (let i = 0; i < 10; i++) {
-      for (let j = 0; j < 10; j++) {
-        const lx = 3 + ((tile.width - 6) * (i + 0.5)) / 10;
-        const ly = 3 + ((tile.height - 6) * (j + 0.5)) / 10;
-        const px = slice.sx + (lx - slice.dx) * layout.scale;
-        const py = slice.sy + (ly - slice.dy) * layout.scale;
-        const edge = 2.5 * layout.scale;
-        if (
-          Math.abs(px - Math.round(px / 200) * 200) < edge ||
-          Math.abs(py - Math.round(py / 200) * 200) < edge
-        ) {
-          continue;
-        }
-        const want = blockColour(Math.floor(px / 200), Math.floor(py / 200), sides[index]!);
-        const got = pixels.at(tile.x + lx, tile.y + ly);
-        if (!near(got, want))
-          mismatches.push(
-            `tile ${index} at (${lx}, ${ly}): ${JSON.stringify(got)} ≠ ${JSON.stringify(want)}`,
-          );
-      }
-    }
-    const mid = tile.y + tile.height / 2;
-    for (const x of [Math.round(tile.x), Math.round(tile.x + tile.width) - 1]) {
-      const border = pixels.at(x, mid);
-      if (!near(border, { r: 255, g: 255, b: 255 }, 3))
-        mismatches.push(`tile ${index} border at x ${x}: ${JSON.stringify(border)}`);
-    }
-  });
-  expect(mismatches.slice(0, 10)).toEqual([]);
+  expect(sliceMismatches(pixels, await boxes(page, '.tile'), await tileSides(page), picture)).toEqual([]);
 }
 
 test.describe('the board draws each tile from its own slice', () => {

@@ -1,37 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import sharp from 'sharp';
+import { Pixels as ScreenPixels } from '../shared/pixels';
+import type { Driver } from '../shared/steps';
 
 export const LEFT_SET = ['1_meer', '3_tulpen', '5_felsen', '7_strand'];
 export const RIGHT_SET = ['2_busch', '4_weide', '6_strauss', '8_magnolie'];
 
-export interface Rgb {
-  r: number;
-  g: number;
-  b: number;
-}
-
-export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
-export const CHECK_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
-export const HOME_BLUE: Rgb = { r: 0x03, g: 0xa9, b: 0xf4 };
-
-/** The colour of the 200 × 200 block (bx, by) of a fixture picture: the blue tells the side. */
-export function blockColour(bx: number, by: number, side: boolean): Rgb {
-  return { r: 10 + 20 * bx, g: 10 + 40 * by, b: side ? 220 : 40 };
-}
-
-/** A PNG whose 200 × 200 blocks have known colours. */
-export async function blockPicture(width: number, height: number, side: boolean): Promise<Buffer> {
-  const data = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const { r, g, b } = blockColour(Math.floor(x / 200), Math.floor(y / 200), side);
-      data.set([r, g, b], (y * width + x) * 3);
-    }
-  }
-  return sharp(data, { raw: { width, height, channels: 3 } })
-    .png()
-    .toBuffer();
-}
+export { blockColour, blockPicture, CHECK_GREEN, HOME_BLUE, near, type Rgb, WHITE } from '../shared/pixels';
 
 /** Answers the requests for the packaged puzzle pictures with the given files. */
 export async function servePictures(page: Page, left: Buffer, right: Buffer): Promise<void> {
@@ -41,48 +15,13 @@ export async function servePictures(page: Page, left: Buffer, right: Buffer): Pr
   });
 }
 
-export class Pixels {
-  private constructor(
-    readonly width: number,
-    readonly height: number,
-    private readonly data: Buffer,
-    private readonly channels: number,
-  ) {}
-
-  static async of(page: Page): Promise<Pixels> {
+export const Pixels = {
+  /** The page as it is painted now, addressed in CSS pixels. */
+  async of(page: Page): Promise<ScreenPixels> {
     const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-    return new Pixels(info.width, info.height, data, info.channels);
-  }
-
-  at(x: number, y: number): Rgb {
-    const i = (Math.floor(y) * this.width + Math.floor(x)) * this.channels;
-    return { r: this.data[i]!, g: this.data[i + 1]!, b: this.data[i + 2]! };
-  }
-
-  /** The centre of all pixels of a colour inside a box, or undefined when there are none. */
-  centroid(colour: Rgb, box: { x: number; y: number; width: number; height: number }) {
-    let sumX = 0;
-    let sumY = 0;
-    let count = 0;
-    for (let y = Math.max(0, box.y); y < Math.min(this.height, box.y + box.height); y++) {
-      for (let x = Math.max(0, box.x); x < Math.min(this.width, box.x + box.width); x++) {
-        if (near(this.at(x, y), colour, 6)) {
-          sumX += x + 0.5;
-          sumY += y + 0.5;
-          count += 1;
-        }
-      }
-    }
-    return count === 0 ? undefined : { x: sumX / count, y: sumY / count, count };
-  }
-}
-
-export function near(a: Rgb, b: Rgb, tolerance = 10): boolean {
-  return (
-    Math.abs(a.r - b.r) <= tolerance && Math.abs(a.g - b.g) <= tolerance && Math.abs(a.b - b.b) <= tolerance
-  );
-}
+    return ScreenPixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
+  },
+};
 
 /** Chooses a picture from each set on the start screen and presses play. */
 export async function openGame(page: Page, left = 0, right = 0): Promise<void> {
@@ -155,4 +94,26 @@ export async function touchDrag(
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** The shared steps' driver for a Playwright page with touch. */
+export function driverFor(page: Page): Driver {
+  return {
+    async tap(selector, index = 0) {
+      await page.locator(selector).nth(index).tap();
+    },
+    press: (key) => page.keyboard.press(key),
+    evaluate: <T, A>(fn: (arg: A) => T, arg?: A): Promise<T> => page.evaluate(fn as (arg: unknown) => T, arg),
+    async back() {
+      await page.goBack();
+    },
+    async reload() {
+      await page.reload();
+    },
+    url: () => page.url(),
+    async pixels() {
+      await painted(page);
+      return Pixels.of(page);
+    },
+  };
 }

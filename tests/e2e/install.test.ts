@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { findChrome } from '../../scripts/chrome.mjs';
+import { findChrome } from '../../scripts/browsers.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 import { openGame, Pixels, painted, test } from './helpers';
 

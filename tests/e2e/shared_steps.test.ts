@@ -1,0 +1,20 @@
+// The steps that every browser lane plays, here in Chromium.
+import { expect } from '@playwright/test';
+import { focusRings, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
+import { driverFor, test } from './helpers';
+
+test('the whole path: choose, play, solve to each side, home, back, reload', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.goto('./');
+  await playThrough(driverFor(page));
+});
+
+test('the keyboard stops at the play button and at each thumbnail, never at a set', async ({ page }) => {
+  await page.goto('./');
+  expect(await tabOrder(driverFor(page))).toEqual(TAB_ORDER);
+});
+
+test('a keyboard focus shows a ring, a touch none', async ({ page }) => {
+  await page.goto('./');
+  await focusRings(driverFor(page));
+});

@@ -1,0 +1,122 @@
+// The Firefox lane: the system's Firefox driven over WebDriver BiDi, against the production build.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { findFirefox } from '../../scripts/browsers.mjs';
+import { startServer } from '../../scripts/serve.mjs';
+import { Pixels } from '../shared/pixels';
+import type { Driver } from '../shared/steps';
+
+export const DIST = join(import.meta.dirname, '..', '..', 'dist');
+
+export interface Screen {
+  width: number;
+  height: number;
+}
+
+export function launch(screen: Screen): Promise<Browser> {
+  const executablePath = findFirefox();
+  if (!executablePath) throw new Error('no Firefox: install firefox-esr or set FIREFOX_PATH');
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    defaultViewport: screen,
+    // Headless Firefox takes its screen from these; the first touch makes the app full screen.
+    env: {
+      ...process.env,
+      MOZ_HEADLESS_WIDTH: String(screen.width),
+      MOZ_HEADLESS_HEIGHT: String(screen.height),
+    },
+  });
+}
+
+export interface Site {
+  url: string;
+  server: Server;
+  /** Cuts the network: the server stops and drops every connection. */
+  offline(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The build served by the start command's server; `pictures` replaces files under assets/. */
+export async function serveSite(pictures: Record<string, Buffer> = {}): Promise<Site> {
+  const dir = mkdtempSync(join(tmpdir(), 'vimbel-firefox-'));
+  cpSync(DIST, dir, { recursive: true });
+  for (const [name, body] of Object.entries(pictures)) writeFileSync(join(dir, 'assets', name), body);
+  const server = await startServer({ dir, port: 0 });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    server,
+    offline: stop,
+    async close() {
+      if (server.listening) await stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface GuardedPage {
+  page: Page;
+  /** Page errors, console errors (policy violations among them) and requests to other origins. */
+  problems: string[];
+}
+
+/** A new tab that records everything that must not happen, as the Chromium lane's guard does. */
+export async function guardedPage(browser: Browser, origin: string): Promise<GuardedPage> {
+  const page = await browser.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${String(error)}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.origin !== new URL(origin).origin) {
+      problems.push(`request to ${url.origin}`);
+    }
+  });
+  await page.evaluateOnNewDocument(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return { page, problems };
+}
+
+/** The shared steps' driver for a Firefox tab; taps come as touch pointer events. */
+export function driverFor(page: Page): Driver {
+  return {
+    async tap(selector, index = 0) {
+      const elements = await page.$$(selector);
+      const element = elements[index];
+      if (!element) throw new Error(`no element ${index} of ${selector}`);
+      await element.tap();
+    },
+    press: (key) => page.keyboard.press(key as Parameters<Page['keyboard']['press']>[0]),
+    evaluate: <T, A>(fn: (arg: A) => T, arg?: A): Promise<T> =>
+      page.evaluate(fn as (arg: unknown) => T, arg) as Promise<T>,
+    async back() {
+      await page.evaluate(() => history.back());
+    },
+    async reload() {
+      await page.reload();
+    },
+    url: () => page.url(),
+    async pixels() {
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const png = await page.screenshot();
+      return Pixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
+    },
+  };
+}

@@ -1,0 +1,157 @@
+// Fixture pictures with known colours and screenshots read back as pixels, for every browser lane.
+import sharp from 'sharp';
+import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
+
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
+export const CHECK_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
+export const HOME_BLUE: Rgb = { r: 0x03, g: 0xa9, b: 0xf4 };
+
+/** The colour of the 200 × 200 block (bx, by) of a fixture picture: the blue tells the side. */
+export function blockColour(bx: number, by: number, side: boolean): Rgb {
+  return { r: 10 + 20 * bx, g: 10 + 40 * by, b: side ? 220 : 40 };
+}
+
+/**
+ * A picture whose blocks have known colours. `density` draws the same picture at that many pixels
+ * per 1× pixel, as a density variant of it is.
+ */
+export async function blockPicture(
+  width: number,
+  height: number,
+  side: boolean,
+  { density = 1, format = 'png' as 'png' | 'webp' | 'avif' } = {},
+): Promise<Buffer> {
+  const w = Math.round(width * density);
+  const h = Math.round(height * density);
+  const data = Buffer.alloc(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const { r, g, b } = blockColour(Math.floor(x / density / 200), Math.floor(y / density / 200), side);
+      data.set([r, g, b], (y * w + x) * 3);
+    }
+  }
+  const image = sharp(data, { raw: { width: w, height: h, channels: 3 } });
+  if (format === 'webp') return image.webp({ lossless: true }).toBuffer();
+  if (format === 'avif') return image.avif({ lossless: true }).toBuffer();
+  return image.png().toBuffer();
+}
+
+export function near(a: Rgb, b: Rgb, tolerance = 10): boolean {
+  return (
+    Math.abs(a.r - b.r) <= tolerance && Math.abs(a.g - b.g) <= tolerance && Math.abs(a.b - b.b) <= tolerance
+  );
+}
+
+/** A screenshot as pixels, addressed in CSS pixels whatever the device pixel ratio. */
+export class Pixels {
+  private constructor(
+    /** In CSS pixels. */
+    readonly width: number,
+    readonly height: number,
+    private readonly data: Buffer,
+    private readonly channels: number,
+    private readonly rawWidth: number,
+    private readonly ratio: number,
+  ) {}
+
+  static async fromPng(png: Buffer | Uint8Array, ratio = 1): Promise<Pixels> {
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    return new Pixels(info.width / ratio, info.height / ratio, data, info.channels, info.width, ratio);
+  }
+
+  at(x: number, y: number): Rgb {
+    const i = (Math.floor(y * this.ratio) * this.rawWidth + Math.floor(x * this.ratio)) * this.channels;
+    return { r: this.data[i]!, g: this.data[i + 1]!, b: this.data[i + 2]! };
+  }
+
+  /** The centre of all pixels of a colour inside a box, or undefined when there are none. */
+  centroid(colour: Rgb, box: Box) {
+    let sumX = 0;
+    let sumY = 0;
+    let count = 0;
+    for (let y = Math.max(0, box.y); y < Math.min(this.height, box.y + box.height); y++) {
+      for (let x = Math.max(0, box.x); x < Math.min(this.width, box.x + box.width); x++) {
+        if (near(this.at(x, y), colour, 6)) {
+          sumX += x + 0.5;
+          sumY += y + 0.5;
+          count += 1;
+        }
+      }
+    }
+    return count === 0 ? undefined : { x: sumX / count, y: sumY / count, count };
+  }
+}
+
+/**
+ * Where the tiles do not show their own slice of their own picture, drawn by the tile rule inside
+ * a white border; empty when every tile does. `picture` is the size of the 1× picture.
+ */
+export function sliceMismatches(
+  pixels: Pixels,
+  tiles: readonly Box[],
+  sides: readonly boolean[],
+  picture: { width: number; height: number },
+): string[] {
+  const layout = boardLayout(pixels.height);
+  const mismatches: string[] = [];
+  if (tiles.length !== TILE_COUNT) return [`${tiles.length} tiles`];
+  tiles.forEach((tile, index) => {
+    const { fx, fy } = tileAlignment(index);
+    const row = Math.floor(index / 6);
+    if (
+      Math.abs(tile.height - layout.tile) > 0.1 ||
+      Math.abs(tile.y - (layout.margin + row * layout.tile)) > 0.1
+    ) {
+      mismatches.push(`tile ${index} at ${JSON.stringify(tile)}`);
+    }
+    const slice = tileSlice(picture, tile, layout.scale, fx, fy);
+    // Sample inside the border, away from the edges of the fixture's blocks.
+    for (let i = 0; i < 10; i++) {
+      for (let j = 0; j < 10; j++) {
+        const lx = 3 + ((tile.width - 6) * (i + 0.5)) / 10;
+        const ly = 3 + ((tile.height - 6) * (j + 0.5)) / 10;
+        const px = slice.sx + (lx - slice.dx) * layout.scale;
+        const py = slice.sy + (ly - slice.dy) * layout.scale;
+        const edge = 2.5 * layout.scale;
+        if (
+          Math.abs(px - Math.round(px / 200) * 200) < edge ||
+          Math.abs(py - Math.round(py / 200) * 200) < edge
+        ) {
+          continue;
+        }
+        const want = blockColour(Math.floor(px / 200), Math.floor(py / 200), sides[index]!);
+        const got = pixels.at(tile.x + lx, tile.y + ly);
+        if (!near(got, want))
+          mismatches.push(
+            `tile ${index} at (${lx}, ${ly}): ${JSON.stringify(got)} ≠ ${JSON.stringify(want)}`,
+          );
+      }
+    }
+    const mid = tile.y + tile.height / 2;
+    for (const x of [Math.round(tile.x), Math.round(tile.x + tile.width) - 1]) {
+      const border = pixels.at(x, mid);
+      if (!near(border, WHITE, 3))
+        mismatches.push(`tile ${index} border at x ${x}: ${JSON.stringify(border)}`);
+    }
+  });
+  return mismatches.slice(0, 10);
+}
+
+/** The tiles to tap, in order, so that the board shows one picture whole: the side most tiles show. */
+export function tapsToSolve(sides: readonly boolean[]): { target: boolean; taps: number[] } {
+  const target = sides.filter(Boolean).length >= sides.length / 2;
+  return { target, taps: sides.flatMap((side, index) => (side === target ? [] : [index])) };
+}

@@ -1,0 +1,204 @@
+// What a player does, written once for every browser lane: each lane supplies a driver.
+import assert from 'node:assert/strict';
+import { type Box, CHECK_GREEN, type Pixels, tapsToSolve } from './pixels';
+
+export interface Driver {
+  /** A tap with one finger on the centre of the n-th element that matches. */
+  tap(selector: string, index?: number): Promise<void>;
+  press(key: string): Promise<void>;
+  evaluate<T, A = undefined>(fn: (arg: A) => T, arg?: A): Promise<T>;
+  back(): Promise<void>;
+  reload(): Promise<void>;
+  url(): string;
+  pixels(): Promise<Pixels>;
+}
+
+export const LEFT = '.set-grid[data-side="left"] .thumbnail';
+export const RIGHT = '.set-grid[data-side="right"] .thumbnail';
+
+/** Waits until a condition on the page holds, as a person waits for the screen. */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  timeout = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read().catch(() => undefined);
+    if (value !== undefined && holds(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Which screen is shown: the start screen, the game, or none of the app's. */
+export function screen(d: Driver): Promise<'start' | 'game' | 'none'> {
+  return d.evaluate(() => {
+    const shown = (selector: string) => {
+      const element = document.querySelector(selector);
+      return (
+        element !== null &&
+        element.closest('[inert]') === null &&
+        getComputedStyle(element).visibility === 'visible'
+      );
+    };
+    return shown('.game-screen') ? 'game' : shown('.start-screen') ? 'start' : 'none';
+  });
+}
+
+export async function expectScreen(d: Driver, wanted: 'start' | 'game'): Promise<void> {
+  await until(
+    `the ${wanted} screen`,
+    () => screen(d),
+    (shown) => shown === wanted,
+  );
+}
+
+export function chosen(d: Driver): Promise<(string | null)[]> {
+  return d.evaluate(() =>
+    [...document.querySelectorAll('.thumbnail[aria-pressed="true"]')].map((t) =>
+      t.getAttribute('aria-label'),
+    ),
+  );
+}
+
+export function tileSides(d: Driver): Promise<boolean[]> {
+  return d.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.tile')].map((t) => t.dataset.side === 'left'),
+  );
+}
+
+export function boxes(d: Driver, selector: string): Promise<Box[]> {
+  return d.evaluate(
+    (sel: string) =>
+      [...document.querySelectorAll(sel)].map((e) => {
+        const { x, y, width, height } = e.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    selector,
+  );
+}
+
+export async function openGame(d: Driver, left = 0, right = 0): Promise<void> {
+  await d.tap(LEFT, left);
+  await d.tap(RIGHT, right);
+  await d.tap('.play-button');
+  await expectScreen(d, 'game');
+}
+
+/** Where the check marks are: 'upper' beside the left picture's place, 'lower' for the right's. */
+async function checkMarks(d: Driver): Promise<string[]> {
+  const [marks, home] = [await boxes(d, '.check-icon'), (await boxes(d, '.home-button'))[0]!];
+  return marks.map((mark) => (mark.y < home.y - 90 ? 'upper' : 'lower'));
+}
+
+/** Taps the board whole to the side most tiles show; the matching check mark shows, and is green. */
+export async function solve(d: Driver): Promise<boolean> {
+  const { target, taps } = tapsToSolve(await tileSides(d));
+  for (const index of taps) await d.tap('.tile', index);
+  await until(
+    'one check mark',
+    () => checkMarks(d),
+    (marks) => marks.length === 1,
+  );
+  assert.deepEqual(await checkMarks(d), [target ? 'upper' : 'lower']);
+  const [mark] = await boxes(d, '.check-icon');
+  const green = (await d.pixels()).centroid(CHECK_GREEN, mark!);
+  assert.ok(green && green.count > mark!.width * mark!.height * 0.4, 'the check mark is green');
+  return target;
+}
+
+/**
+ * The whole path: choose, play, solve to one side and then to the other, home, play again, the
+ * system back, and a reload that starts afresh. Starts on the start screen, after another page.
+ */
+export async function playThrough(d: Driver): Promise<void> {
+  await expectScreen(d, 'start');
+  assert.deepEqual(await chosen(d), []);
+  await openGame(d, 1, 2);
+  const first = await solve(d);
+  // Breaking the whole picture hides the mark; turning every tile shows the other one.
+  await d.tap('.tile', 0);
+  await until(
+    'no check mark',
+    () => checkMarks(d),
+    (marks) => marks.length === 0,
+  );
+  for (let index = 1; index < 18; index++) await d.tap('.tile', index);
+  await until(
+    'the other check mark',
+    () => checkMarks(d),
+    (marks) => marks.length === 1,
+  );
+  assert.deepEqual(await checkMarks(d), [first ? 'lower' : 'upper']);
+
+  await d.tap('.home-button');
+  await expectScreen(d, 'start');
+  assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
+  await d.tap('.play-button');
+  await expectScreen(d, 'game');
+  assert.deepEqual(await checkMarks(d), []);
+
+  await d.back();
+  await expectScreen(d, 'start');
+  assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
+
+  await d.reload();
+  await expectScreen(d, 'start');
+  assert.deepEqual(await chosen(d), []);
+  const tops = await d.evaluate(() =>
+    [...document.querySelectorAll('.set-grid')].map((grid) => grid.scrollTop),
+  );
+  assert.deepEqual(tops, [0, 0]);
+  await openGame(d);
+  await d.back();
+  await expectScreen(d, 'start');
+}
+
+/** The Tab stops from the start of the page: the play button, then each set's thumbnails, top first. */
+export async function tabOrder(d: Driver): Promise<(string | null)[]> {
+  const order: (string | null)[] = [];
+  for (let i = 0; i < 9; i++) {
+    await d.press('Tab');
+    order.push(await d.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null));
+  }
+  return order;
+}
+
+export const TAB_ORDER = ['Play', 'Sea', 'Tulips', 'Rocks', 'Beach', 'Bush', 'Meadow', 'Bouquet', 'Blossom'];
+
+/** How many pixels of the focus ring's dark colour lie inside a box. */
+export function ringPixels(pixels: Pixels, box: Box): number {
+  return pixels.centroid({ r: 0x21, g: 0x21, b: 0x21 }, box)?.count ?? 0;
+}
+
+/**
+ * A keyboard focus shows a ring inside the thumbnail's rounded outline, and on the play button; a
+ * touch shows none. Starts on a fresh start screen. Counted against what the pictures themselves
+ * have of the ring's colour.
+ */
+export async function focusRings(d: Driver): Promise<void> {
+  await expectScreen(d, 'start');
+  const [thumbnail] = await boxes(d, LEFT);
+  const [play] = await boxes(d, '.play-button');
+  const before = await d.pixels();
+  const [thumbnailBefore, playBefore] = [ringPixels(before, thumbnail!), ringPixels(before, play!)];
+  await d.press('Tab');
+  assert.ok(ringPixels(await d.pixels(), play!) > playBefore + 100, 'a ring on the focused play button');
+  await d.press('Tab');
+  const pixels = await d.pixels();
+  assert.equal(ringPixels(pixels, play!), playBefore);
+  const ring = ringPixels(pixels, thumbnail!) - thumbnailBefore;
+  // About a 3-wide line round the inside of the border.
+  const around = (thumbnail!.width + thumbnail!.height) * 2;
+  assert.ok(ring > around * 2, `a ring of ${ring} pixels on the thumbnail`);
+
+  await d.reload();
+  await expectScreen(d, 'start');
+  await d.tap(LEFT, 0);
+  await d.tap(RIGHT, 0);
+  const touched = await d.pixels();
+  assert.ok(ringPixels(touched, thumbnail!) <= thumbnailBefore, 'no ring after a touch');
+  assert.ok(ringPixels(touched, play!) <= playBefore, 'no ring on play after a touch');
+}
