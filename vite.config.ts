@@ -1,36 +1,13 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pictures } from './scripts/vite_pictures';
 
 // VIMBEL_PICTURES swaps in another folder of pictures, as the update test does for a second version.
 const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, 'assets');
-
-/** Serves and ships the packaged pictures at "assets/<name>.png", under their own names. */
-function pictures(): Plugin {
-  return {
-    name: 'vimbel-pictures',
-    configureServer(server) {
-      server.middlewares.use('/assets', (req, res, next) => {
-        const name = decodeURIComponent((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
-        if (!readdirSync(PICTURES).includes(name)) return next();
-        res.setHeader('Content-Type', 'image/png');
-        res.end(readFileSync(join(PICTURES, name)));
-      });
-    },
-    generateBundle() {
-      for (const name of readdirSync(PICTURES).filter((file) => file.endsWith('.png'))) {
-        this.emitFile({
-          type: 'asset',
-          fileName: `assets/${name}`,
-          source: readFileSync(join(PICTURES, name)),
-        });
-      }
-    },
-  };
-}
 
 // Everything from the app's own origin; no inline script, no eval. Preact sets styles through the
 // CSSOM, which this allows without 'unsafe-inline'.
@@ -74,7 +51,7 @@ function precompress(): Plugin {
     name: 'vimbel-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       sequential: true,
@@ -101,7 +78,7 @@ export default defineConfig({
   build: { assetsDir: 'app', target: 'es2022' },
   plugins: [
     preact(),
-    pictures(),
+    pictures(PICTURES),
     contentSecurityPolicy(),
     VitePWA({
       registerType: 'prompt',
@@ -122,17 +99,13 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        // A new version waits until no window of the old one is open, so no page ever mixes the two;
-        // the first version takes the page that installed it at once.
-        skipWaiting: false,
-        clientsClaim: true,
-        // No fallback page: the precache answers the scope and index.html (its directory index),
-        // and any other address under the scope goes to the network, as it would without a worker.
-        navigateFallback: null,
+      // The worker of our own (src/sw.ts): the precache holds the app's files; the pictures are
+      // kept as a device fetches them, so that it stores only the variants it draws.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'icons/*.png'],
       },
     }),
     precompress(),

@@ -1,60 +1,66 @@
-// Regenerates the nine pictures under assets/ from Debian's wallpaper packages.
-// Needs apt-get and dpkg (Debian or a derivative); run: npm run pictures
+// Regenerates the pictures under assets/ from Debian's wallpaper packages: for each puzzle picture
+// the 1× PNG (1200 × 600, the picture's path) and its 2× variant (2400 × 1200, true colour), and
+// the preview in both densities. Needs apt-get and dpkg (Debian or a derivative).
+//   npm run pictures                    writes assets/ and prints bytes and SSIM of each file
+//   npm run pictures -- --compare DIR   also writes every candidate format of the 2× variants to DIR
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import sharp from 'sharp';
+import { ssim } from './ssim.mjs';
 
 const WIDTH = 1200;
 const HEIGHT = 600;
 
-// position: which part of the source the 2 : 1 crop keeps
+// position: which part of the source the 2 : 1 crop keeps. Every source is at least 2400 × 1200
+// after the crop, so that the 2× variant is never an enlargement.
 const PUZZLE = [
   {
-    out: '1_meer.png',
+    name: '1_meer',
     pkg: 'plasma-workspace-wallpapers',
     file: 'usr/share/wallpapers/summer_1am/contents/images/2560x1600.jpg',
     position: 'centre',
   },
   {
-    out: '3_tulpen.png',
+    name: '3_tulpen',
     pkg: 'mate-backgrounds',
-    file: 'usr/share/backgrounds/mate/nature/FreshFlower.jpg',
+    file: 'usr/share/backgrounds/mate/nature/Garden.jpg',
     position: 'centre',
   },
   {
-    out: '5_felsen.png',
+    name: '5_felsen',
     pkg: 'lomiri-wallpapers-16.04',
     file: 'usr/share/backgrounds/picosdeeuropa_by_Aitzol_Berasategi.jpg',
     position: 'centre',
   },
   {
-    out: '7_strand.png',
-    pkg: 'mate-backgrounds',
-    file: 'usr/share/backgrounds/mate/nature/Dune.jpg',
+    name: '7_strand',
+    pkg: 'plasma-workspace-wallpapers',
+    file: 'usr/share/wallpapers/EveningGlow/contents/images/2560x1600.jpg',
     position: 'centre',
   },
   {
-    out: '2_busch.png',
+    name: '2_busch',
     pkg: 'lomiri-wallpapers-16.04',
     file: 'usr/share/backgrounds/Dragonfly_by_Bolly.jpg',
     position: 'centre',
   },
   {
-    out: '4_weide.png',
-    pkg: 'mate-backgrounds',
-    file: 'usr/share/backgrounds/mate/nature/GreenMeadow.jpg',
+    name: '4_weide',
+    pkg: 'lomiri-wallpapers-16.04',
+    file: 'usr/share/backgrounds/seeding_by_Clements_Engelhardt.jpg',
     position: 'centre',
   },
   {
-    out: '6_strauss.png',
+    name: '6_strauss',
     pkg: 'mate-backgrounds',
     file: 'usr/share/backgrounds/mate/nature/YellowFlower.jpg',
     position: 'centre',
   },
   {
-    out: '8_magnolie.png',
+    name: '8_magnolie',
     pkg: 'mate-backgrounds',
     file: 'usr/share/backgrounds/mate/nature/LadyBird.jpg',
     position: 'centre',
@@ -62,10 +68,11 @@ const PUZZLE = [
 ];
 
 // The preview mixes two puzzle pictures tile by tile, as a game in progress looks.
-const PREVIEW = { out: 'vorschau.png', left: '1_meer.png', right: '2_busch.png', width: 400 };
+const PREVIEW = { name: 'vorschau', left: '1_meer', right: '2_busch', width: 400 };
 const PREVIEW_SIDES = [1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1];
 
-// A dithered 256-colour palette keeps all nine under 4 MB; true colour would be about 7 MB.
+// The 1× PNG is the last fallback and what a screen of low density draws: a dithered 256-colour
+// palette halves it, and those screens show it at or below its own size.
 const PNG = {
   compressionLevel: 9,
   effort: 10,
@@ -75,6 +82,15 @@ const PNG = {
   dither: 1,
 };
 
+// The 2× variants: AVIF, chosen over WebP by bytes and decode time (bench/RESULTS.md).
+const VARIANT = {
+  extension: 'avif',
+  encode: (image) => image.avif({ quality: 60, effort: 6, chromaSubsampling: '4:4:4' }),
+};
+// The other candidate, written beside the chosen one by --compare.
+const CANDIDATES = { 'webp-q82': (image) => image.webp({ quality: 82, effort: 6 }) };
+
+const { values } = parseArgs({ options: { compare: { type: 'string' } } });
 const here = new URL('..', import.meta.url).pathname;
 const assets = join(here, 'assets');
 const work = mkdtempSync(join(tmpdir(), 'vimbel-pictures-'));
@@ -88,52 +104,114 @@ try {
     .filter(Boolean)) {
     execFileSync('dpkg', ['-x', deb, 'root'], { cwd: work });
   }
-  for (const p of PUZZLE) {
-    await sharp(join(work, 'root', p.file))
-      .resize(WIDTH, HEIGHT, { fit: 'cover', position: p.position })
-      .removeAlpha()
-      .png(PNG)
-      .toFile(join(assets, p.out));
-  }
-  await writePreview();
+  const masters = {};
+  // All at once: sharp works in threads of its own.
+  const perPicture = await Promise.all(
+    PUZZLE.map(async (p) => {
+      const source = sharp(join(work, 'root', p.file));
+      const { width, height } = await source.metadata();
+      if (Math.min(width, height * 2) < WIDTH * 2)
+        throw new Error(`${p.file} is ${width} × ${height}, under 2400 × 1200`);
+      // The true-colour master at 2×, from which both densities are made.
+      const master = await source
+        .resize(WIDTH * 2, HEIGHT * 2, { fit: 'cover', position: p.position })
+        .removeAlpha()
+        .png()
+        .toBuffer();
+      masters[p.name] = master;
+      const made = await writeDensities(p.name, master, WIDTH);
+      if (values.compare) {
+        made.push(...(await writeCandidates(p.name, master)));
+        copyFileSync(
+          join(assets, `${p.name}@2x.${VARIANT.extension}`),
+          join(values.compare, `${p.name}@2x.${VARIANT.extension}`),
+        );
+      }
+      return made;
+    }),
+  );
+  const rows = perPicture.flat();
+  rows.push(...(await writeDensities(PREVIEW.name, await previewMaster(masters), PREVIEW.width)));
   let total = 0;
-  for (const name of [...PUZZLE.map((p) => p.out), PREVIEW.out]) {
-    const size = statSync(join(assets, name)).size;
-    total += size;
-    console.log(`${name.padEnd(16)} ${(size / 1024).toFixed(0).padStart(6)} KiB`);
+  for (const row of rows) {
+    total += row.bytes;
+    const [scaled, full] = row.ssim.map((value) => value.toFixed(4));
+    console.log(
+      `${row.file.padEnd(24)} ${(row.bytes / 1024).toFixed(0).padStart(6)} KiB   SSIM ${scaled}   every pixel ${full}`,
+    );
   }
-  console.log(`${'all nine'.padEnd(16)} ${(total / 1024).toFixed(0).padStart(6)} KiB`);
+  console.log(`${'all'.padEnd(22)} ${(total / 1024).toFixed(0).padStart(6)} KiB`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
 
-async function writePreview() {
-  const tile = WIDTH / 6;
-  const [left, right] = [PREVIEW.left, PREVIEW.right].map((name) => sharp(join(assets, name)));
+/** SSIM as its authors' reference code measures it, and over every pixel. */
+async function both(master, file) {
+  return [await ssim(master, file), await ssim(master, file, { full: true })];
+}
+
+/** The 1× PNG and the 2× variant of a master twice the 1× width; their sizes and SSIM against it. */
+async function writeDensities(name, master, width) {
+  const png = join(assets, `${name}.png`);
+  const variant = join(assets, `${name}@2x.${VARIANT.extension}`);
+  await sharp(master).resize(width).png(PNG).toFile(png);
+  await VARIANT.encode(sharp(master)).toFile(variant);
+  const small = await sharp(master).resize(width).png().toBuffer();
+  return [
+    { file: `${name}.png`, bytes: statSync(png).size, ssim: await both(small, png) },
+    {
+      file: `${name}@2x.${VARIANT.extension}`,
+      bytes: statSync(variant).size,
+      ssim: await both(master, variant),
+    },
+  ];
+}
+
+async function writeCandidates(name, master) {
+  mkdirSync(values.compare, { recursive: true });
+  const rows = [];
+  for (const [label, encode] of Object.entries(CANDIDATES)) {
+    const file = join(values.compare, `${name}@2x.${label.split('-')[0]}`);
+    await encode(sharp(master)).toFile(file);
+    rows.push({ file: `${name}@2x ${label}`, bytes: statSync(file).size, ssim: await both(master, file) });
+  }
+  return rows;
+}
+
+/** The preview at 2× (800 × 400): the two pictures' tiles, with the board's white lines. */
+async function previewMaster(masters) {
+  const W = WIDTH * 2;
+  const H = HEIGHT * 2;
+  const tile = W / 6;
   const slices = await Promise.all(
     PREVIEW_SIDES.map((side, i) => {
       const region = { left: (i % 6) * tile, top: Math.floor(i / 6) * tile, width: tile, height: tile };
-      return (side ? left : right)
-        .clone()
+      return sharp(masters[side ? PREVIEW.left : PREVIEW.right])
         .extract(region)
         .toBuffer()
         .then((input) => ({ input, left: region.left, top: region.top }));
     }),
   );
+  const rect = (left, top, width, height) => {
+    const x = Math.max(0, left);
+    const y = Math.max(0, top);
+    const w = Math.min(width - (x - left), W - x);
+    const h = Math.min(height - (y - top), H - y);
+    return {
+      input: { create: { width: w, height: h, channels: 3, background: '#ffffff' } },
+      left: x,
+      top: y,
+    };
+  };
   const lines = [];
-  for (let c = 0; c <= 6; c++) lines.push(rect(Math.min(c * tile, WIDTH) - 4, 0, 8, HEIGHT));
-  for (let r = 0; r <= 3; r++) lines.push(rect(0, Math.min(r * tile, HEIGHT) - 4, WIDTH, 8));
-  const mixed = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#ffffff' } })
+  for (let c = 0; c <= 6; c++) lines.push(rect(Math.min(c * tile, W) - 8, 0, 16, H));
+  for (let r = 0; r <= 3; r++) lines.push(rect(0, Math.min(r * tile, H) - 8, W, 16));
+  const mixed = await sharp({ create: { width: W, height: H, channels: 3, background: '#ffffff' } })
     .composite([...slices, ...lines])
     .png()
     .toBuffer();
-  await sharp(mixed).resize(PREVIEW.width).png(PNG).toFile(join(assets, PREVIEW.out));
-}
-
-function rect(left, top, width, height) {
-  const x = Math.max(0, left);
-  const y = Math.max(0, top);
-  const w = Math.min(width - (x - left), WIDTH - x);
-  const h = Math.min(height - (y - top), HEIGHT - y);
-  return { input: { create: { width: w, height: h, channels: 3, background: '#ffffff' } }, left: x, top: y };
+  return sharp(mixed)
+    .resize(PREVIEW.width * 2)
+    .png()
+    .toBuffer();
 }

@@ -2,3 +2,8 @@ interface ImportMetaEnv {
   /** A label for the build, shown as the root element's data-build; set by whoever builds. */
   readonly VITE_BUILD_ID?: string;
 }
+
+declare module 'virtual:pictures' {
+  const catalogue: import('./platform/picture_files').PictureCatalogue;
+  export default catalogue;
+}

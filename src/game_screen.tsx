@@ -1,6 +1,6 @@
 import { mdiCheckCircle, mdiHome } from '@mdi/js';
 import { Component, createRef, type RefObject, type VNode } from 'preact';
-import { useImperativeHandle, useMemo } from 'preact/hooks';
+import { useEffect, useImperativeHandle, useMemo, useState } from 'preact/hooks';
 import {
   boardLayout,
   type Coin,
@@ -12,9 +12,9 @@ import {
   TILE_COUNT,
   tileAlignment,
 } from './board';
-import { Icon, IconButton } from './icons';
+import { Icon, IconButton, Progress } from './icons';
 import { useNavigator } from './platform/navigator';
-import { cssUrl, usePictures } from './platform/pictures';
+import { cssUrl, useBoardPictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
 import { type PressHandlers, pressHandlers } from './platform/tap';
@@ -125,9 +125,9 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => state.tap(index))),
     [state],
   );
-  const { height } = useScreenSize();
+  const { height, devicePixelRatio } = useScreenSize();
   const layout = boardLayout(height);
-  const pictures = usePictures([props.leftImage, props.rightImage]);
+  const pictures = useBoardPictures([props.leftImage, props.rightImage], layout.scale, devicePixelRatio);
   return (
     <div class="board-area">
       <div
@@ -141,14 +141,13 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
       >
         {handlers.map((tileHandlers, index) => {
           const side = state.imageChoices[index]!;
-          const path = side ? props.leftImage : props.rightImage;
           const picture = pictures?.[side ? 0 : 1] ?? null;
           const { fx, fy } = tileAlignment(index);
           return (
             <Tile
               key={index}
               side={side}
-              image={picture ? cssUrl(path) : undefined}
+              image={picture ? cssUrl(picture.url) : undefined}
               size={
                 picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined
               }
@@ -185,12 +184,37 @@ export function createGameScreen(leftImage: string, rightImage: string, coin?: C
   );
 }
 
+/** How long a wait for the pictures goes without a sign. */
+const QUIET_WAIT_MS = 300;
+
+/** True once `waiting` has lasted `ms`; false again as soon as it ends. */
+function useLongWait(waiting: boolean, ms: number): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) {
+      setLong(false);
+      return;
+    }
+    const timer = setTimeout(() => setLong(true), ms);
+    return () => clearTimeout(timer);
+  }, [waiting, ms]);
+  return waiting && long;
+}
+
 export function GameScreen(props: GameScreenProps): VNode {
   const navigator = useNavigator();
-  const pictures = usePictures([props.leftImage, props.rightImage]);
+  const { height, devicePixelRatio } = useScreenSize();
+  const pictures = useBoardPictures(
+    [props.leftImage, props.rightImage],
+    boardLayout(height).scale,
+    devicePixelRatio,
+  );
+  const longWait = useLongWait(!pictures, QUIET_WAIT_MS);
   return (
-    // Hidden for the moment that the two pictures take to decode, so no tile is ever seen half drawn.
+    // Hidden until the two pictures are decoded, so no tile is ever seen blank or half drawn; a
+    // longer wait shows a progress sign in the board's place.
     <div class="game-screen" style={pictures ? undefined : { visibility: 'hidden' }}>
+      {longWait && <Progress />}
       <div class="indicator-column">
         {/* Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden. */}
         <CompleteCheckIcon key={props.leftCheckHandle} handle={props.leftCheckHandle} size={70} />

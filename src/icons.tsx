@@ -45,3 +45,14 @@ export function IconButton(props: IconButtonProps): VNode {
     </button>
   );
 }
+
+/** A turning arc, as Android's progress sign draws it: something is on its way. */
+export function Progress(): VNode {
+  return (
+    <div class="progress" role="progressbar" aria-label="Loading">
+      <svg width={48} height={48} viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+        <circle cx={24} cy={24} r={20} fill="none" stroke="#03A9F4" stroke-width={4} stroke-linecap="round" />
+      </svg>
+    </div>
+  );
+}

@@ -1,11 +1,13 @@
 import { mdiPhoneRotateLandscape } from '@mdi/js';
 import { render, type VNode } from 'preact';
+import { boardLayout } from './board';
 import { createGameScreen, type GameScreenProps } from './game_screen';
 import { Icon } from './icons';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
-import { loadPicture } from './platform/pictures';
+import { keepPicturesForOffline } from './platform/offline';
+import { preloadBoardPictures } from './platform/pictures';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
-import { ALL_PICTURES, StartScreen } from './start_screen';
+import { PUZZLE_PICTURES, StartScreen } from './start_screen';
 import './app.css';
 
 export const TITLE = 'Vimbel';
@@ -55,19 +57,31 @@ export function MyApp(): VNode {
   );
 }
 
+/** Resolves once every picture of the start screen is decoded (or known to be broken) and painted. */
+function startScreenDrawn(): Promise<void> {
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('.start-screen img')];
+  return Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+  );
+}
+
 export function main(): void {
   // A long press shows no menu: the game has nothing to copy, save or share.
   document.addEventListener('contextmenu', (event) => event.preventDefault());
   requestFullScreen();
   const landscape = requestLandscape();
-  // Decoding starts now, so that the pictures are ready when the screens first need them.
-  const decoded = Promise.all(ALL_PICTURES.map(loadPicture));
+  keepPicturesForOffline();
   landscape.then(() => {
     document.title = TITLE;
     document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';
     render(<MyApp />, document.getElementById('app')!);
     askAgainOnFirstTouch();
-    // For the benchmark: the start screen is drawn whole once its pictures are decoded and painted.
-    decoded.then(() => requestAnimationFrame(() => setTimeout(() => performance.mark('start-screen-drawn'))));
+    startScreenDrawn().then(() => {
+      // For the benchmark.
+      performance.mark('start-screen-drawn');
+      // Then, behind it, what this screen's board will draw of every puzzle picture, so that a play
+      // tap normally finds its two decoded.
+      preloadBoardPictures(PUZZLE_PICTURES, boardLayout(window.innerHeight).scale, window.devicePixelRatio);
+    });
   });
 }

@@ -1,10 +1,11 @@
 import { mdiPlayCircle } from '@mdi/js';
 import type { VNode } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
-import { cssUrl, usePictures } from './platform/pictures';
+import { thumbnailSrcset } from './platform/picture_files';
+import { pictureFiles } from './platform/pictures';
 import { StateObject, useStateObject } from './platform/state_object';
 import { pressHandlers } from './platform/tap';
 import './start_screen.css';
@@ -26,7 +27,8 @@ export const RIGHT_SET = [
   'assets/6_strauss.png',
   'assets/8_magnolie.png',
 ];
-export const ALL_PICTURES = [PREVIEW_IMAGE, ...LEFT_SET, ...RIGHT_SET];
+/** The puzzle pictures, which the board draws. */
+export const PUZZLE_PICTURES = [...LEFT_SET, ...RIGHT_SET];
 
 // Names for assistive technology only; the screen shows no text.
 const NAMES: Readonly<Record<string, string>> = {
@@ -73,17 +75,43 @@ export class _StartScreenState extends StateObject<Record<string, never>> {
 
 const NO_CONFIGURATION: Record<string, never> = {};
 
-/** A chosen picture, whole in its 50 × 50 box; a picture that cannot be shown leaves the box empty. */
-function ChosenPicture(props: { path: string }): VNode {
-  const [picture] = usePictures([props.path]) ?? [null];
-  if (!picture) return <div class="chosen" />;
-  return <img class="chosen" src={props.path} alt="" width={50} height={50} draggable={false} />;
+/**
+ * A packaged picture drawn from its small files, the one that fits `sizes` at the screen's density;
+ * a picture that cannot be shown leaves its place empty.
+ */
+function SmallPicture(props: {
+  path: string;
+  sizes: string;
+  class: string;
+  width?: number;
+  height?: number;
+}): VNode {
+  const [broken, setBroken] = useState(false);
+  if (broken) return <div class={props.class} />;
+  return (
+    <img
+      class={props.class}
+      srcset={thumbnailSrcset(pictureFiles(props.path), props.path)}
+      sizes={props.sizes}
+      alt=""
+      width={props.width}
+      height={props.height}
+      draggable={false}
+      onError={() => setBroken(true)}
+    />
+  );
 }
+
+/** The set cells' width: a third of the screen less the column's two insets of 16. */
+const CELL_SIZES = 'calc(33.333vw - 32px)';
 
 export function StartScreen(): VNode {
   const state = useStateObject(NO_CONFIGURATION, () => new _StartScreenState());
   const navigator = useNavigator();
   const chosen = [state.chosenLeftImage, state.chosenRightImage].filter((path) => path !== undefined);
+  const preview = pictureFiles(PREVIEW_IMAGE);
+  // 100 high, as wide as its proportions ask.
+  const previewWidth = preview.height > 0 ? (100 * preview.width) / preview.height : 200;
 
   const _buildImage = (path: string, side: Side): VNode => (
     <button
@@ -91,9 +119,10 @@ export function StartScreen(): VNode {
       class="thumbnail"
       aria-label={NAMES[path]}
       aria-pressed={state.isSelected(path, side)}
-      style={{ backgroundImage: cssUrl(path) }}
       {...pressHandlers(() => state.choose(path, side))}
-    />
+    >
+      <SmallPicture class="thumbnail-picture" path={path} sizes={CELL_SIZES} />
+    </button>
   );
 
   const grids = useRef<HTMLDivElement[]>([]);
@@ -125,11 +154,17 @@ export function StartScreen(): VNode {
   return (
     <div class="start-screen">
       <div class="control-column">
-        <img class="preview" src={PREVIEW_IMAGE} alt="" width={200} height={100} draggable={false} />
+        <SmallPicture
+          class="preview"
+          path={PREVIEW_IMAGE}
+          sizes={`${previewWidth}px`}
+          width={previewWidth}
+          height={100}
+        />
         <div class="gap" />
         <div class="chosen-row">
           {chosen.map((path) => (
-            <ChosenPicture key={path} path={path} />
+            <SmallPicture key={path} class="chosen" path={path} sizes="50px" width={50} height={50} />
           ))}
         </div>
         <div class="gap" />

@@ -1,69 +1,146 @@
+import catalogue from 'virtual:pictures';
 import { useEffect, useState } from 'preact/hooks';
+import { chooseVariant, fallbacks, type PictureFiles, type Variant } from './picture_files';
 
 export interface PictureSize {
   width: number;
   height: number;
 }
 
-/** A decoded picture's size, or null when its file is missing or cannot be decoded. */
-export type Picture = PictureSize | null;
+/** A decoded file's size, or null when it is missing or cannot be decoded. */
+type Decoded = PictureSize | null;
 
-interface Entry {
-  settled: boolean;
-  picture: Picture;
-  promise: Promise<Picture>;
-  // Held so that the browser keeps the decoded picture while the app runs.
-  image: HTMLImageElement;
+/**
+ * What a board draws for a picture: the file, and the size of the picture in 1× pixels (a 2×
+ * variant's own size halved), so that every density is placed as the 1× picture is.
+ */
+export interface BoardPicture {
+  url: string;
+  width: number;
+  height: number;
 }
 
-const entries = new Map<string, Entry>();
+/** A picture drawn by the board, or null when no file of it could be decoded: plain tiles. */
+export type Picture = BoardPicture | null;
+
+interface Entry<T> {
+  settled: boolean;
+  value: T | undefined;
+  promise: Promise<T>;
+}
+
+function remember<T>(cache: Map<string, Entry<T>>, key: string, make: () => Promise<T>): Entry<T> {
+  const known = cache.get(key);
+  if (known) return known;
+  const entry: Entry<T> = { settled: false, value: undefined, promise: Promise.resolve(undefined as T) };
+  entry.promise = make().then((value) => {
+    entry.settled = true;
+    entry.value = value;
+    return value;
+  });
+  cache.set(key, entry);
+  return entry;
+}
+
+// Held so that the browser keeps each decoded picture while the app runs.
+const images: HTMLImageElement[] = [];
+const files = new Map<string, Entry<Decoded>>();
+const boardPictures = new Map<string, Entry<Picture>>();
+
+/** The files there are of a picture; a path the build does not know is its own 1× file. */
+export function pictureFiles(path: string): PictureFiles {
+  return (
+    catalogue[path] ?? {
+      width: 0,
+      height: 0,
+      variants: [{ url: path, density: 1, width: 0, height: 0 }],
+      thumbnails: [],
+    }
+  );
+}
 
 /** A picture path as a CSS url(), quoted, so that no path can end the value early. */
 export function cssUrl(path: string): string {
   return `url(${JSON.stringify(path)})`;
 }
 
-/** Starts loading and decoding a packaged picture once; later calls share the first. */
-export function loadPicture(path: string): Promise<Picture> {
-  const known = entries.get(path);
-  if (known) return known.promise;
-  const image = new Image();
-  image.src = path;
-  const promise: Promise<Picture> = image
-    .decode()
-    .then((): Picture => ({ width: image.naturalWidth, height: image.naturalHeight }))
-    .catch((): Picture => null)
-    .then((picture) => {
-      entry.settled = true;
-      entry.picture = picture;
-      return picture;
-    });
-  const entry: Entry = { settled: false, picture: null, promise, image };
-  entries.set(path, entry);
-  return promise;
+/** Loads and decodes one file once; later calls share the first. */
+function decodeFile(url: string, priority: 'low' | 'auto'): Promise<Decoded> {
+  return remember(files, url, () => {
+    const image = new Image();
+    image.fetchPriority = priority;
+    image.src = url;
+    images.push(image);
+    return image
+      .decode()
+      .then((): Decoded => ({ width: image.naturalWidth, height: image.naturalHeight }))
+      .catch((): Decoded => null);
+  }).promise;
+}
+
+/** The variant a board at `scale` draws on a screen of `ratio`. */
+function chosenFor(path: string, scale: number, ratio: number): Variant | undefined {
+  return chooseVariant(pictureFiles(path).variants, scale, ratio);
+}
+
+function boardEntry(path: string, scale: number, ratio: number, priority: 'low' | 'auto'): Entry<Picture> {
+  const { variants } = pictureFiles(path);
+  const chosen = chosenFor(path, scale, ratio);
+  return remember(boardPictures, `${path} ${chosen?.url}`, async () => {
+    // A variant that fails gives way to the next smaller one, down to the 1× file.
+    for (const variant of fallbacks(variants, chosen)) {
+      const decoded = await decodeFile(variant.url, priority);
+      if (decoded) {
+        return {
+          url: variant.url,
+          width: decoded.width / variant.density,
+          height: decoded.height / variant.density,
+        };
+      }
+    }
+    return null;
+  });
+}
+
+/** Starts loading and decoding what a board would draw of each picture, behind what the screen needs. */
+export function preloadBoardPictures(
+  paths: readonly string[],
+  scale: number,
+  ratio: number,
+): Promise<Picture[]> {
+  return Promise.all(paths.map((path) => boardEntry(path, scale, ratio, 'low').promise));
 }
 
 /**
- * The pictures at `paths`, once all of them are decoded or known to be broken; undefined before.
- * Pictures that were loaded earlier are there at the first drawing. The paths must not change.
+ * What the board draws of each picture for its scale and the screen's ratio, once all are decoded
+ * or known to be broken; undefined before. After a change of scale or ratio the last pictures stay
+ * until the new ones are decoded, so a tile never shows a half-loaded file.
  */
-export function usePictures(paths: readonly string[]): readonly Picture[] | undefined {
-  const ready = () => {
-    const found = paths.map((path) => entries.get(path));
-    return found.every((entry) => entry?.settled) ? found.map((entry) => entry?.picture ?? null) : undefined;
-  };
-  const [pictures, setPictures] = useState(ready);
+export function useBoardPictures(
+  paths: readonly string[],
+  scale: number,
+  ratio: number,
+): readonly Picture[] | undefined {
+  const entries = paths.map((path) => boardEntry(path, scale, ratio, 'auto'));
+  const key = entries.map((entry) => (entry.settled ? entry.value?.url : 'loading')).join(' ');
+  const settled = entries.every((entry) => entry.settled)
+    ? entries.map((entry) => entry.value ?? null)
+    : undefined;
+  const [shown, setShown] = useState(settled);
+  const [, setVersion] = useState(0);
   useEffect(() => {
-    let live = true;
-    if (!pictures) {
-      Promise.all(paths.map(loadPicture)).then((loaded) => {
-        if (live) setPictures(loaded);
-      });
+    if (settled) {
+      setShown(settled);
+      return;
     }
+    let live = true;
+    Promise.all(entries.map((entry) => entry.promise)).then(() => {
+      if (live) setVersion((version) => version + 1);
+    });
     return () => {
       live = false;
     };
-    // The paths are fixed for the life of the element that shows them.
-  }, []);
-  return pictures;
+    // Drawn again only when what the entries hold changes.
+  }, [key]);
+  return settled ?? shown;
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { openGame, test, tileSides } from './helpers';
+import { openGame, PICTURE_FILE, pictureFile, test, tileSides } from './helpers';
 
 const REAL = readFileSync('assets/1_meer.png');
 const plain = (width: number, height: number) =>
@@ -49,7 +49,9 @@ for (const [name, answer] of CASES) {
     page,
   }) => {
     const { status = 200, body, delay = 0 } = await answer();
-    await page.route('**/assets/1_meer.png', async (route) => {
+    // Every file of the picture: its 1× file, its variants and its thumbnails.
+    await page.route(PICTURE_FILE, async (route) => {
+      if (pictureFile(route.request().url())?.name !== '1_meer') return route.continue();
       if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
       await route.fulfill({ status, contentType: 'image/png', body });
     });
@@ -71,12 +73,16 @@ for (const [name, answer] of CASES) {
     for (let i = 0; i < 5; i++) await round();
     await page.getByRole('button', { name: 'Home' }).tap();
     // No broken-picture sign anywhere: a picture that cannot be shown leaves its place empty.
-    const broken = page
-      .locator('img')
-      .evaluateAll(
-        (images) =>
-          (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth === 0).length,
-      );
+    const broken = page.locator('img').evaluateAll((images) =>
+      Promise.all(
+        (images as HTMLImageElement[]).map((image) =>
+          image.decode().then(
+            () => 0,
+            () => 1,
+          ),
+        ),
+      ).then((failed) => failed.reduce<number>((sum, one) => sum + one, 0)),
+    );
     expect(await broken).toBe(0);
     await page.getByRole('button', { name: 'Play' }).tap();
     await expect(page.locator('.game-screen')).toBeVisible();

@@ -1,10 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { boardLayout } from '../../src/board';
+import { chooseVariant } from '../../src/platform/picture_files';
 import { sliceMismatches } from '../shared/pixels';
 import {
-  blockPicture,
+  blockFixture,
   CHECK_GREEN,
   HOME_BLUE,
+  near,
   openGame,
   Pixels,
   painted,
@@ -29,45 +31,99 @@ async function expectSlices(page: Page, picture: { width: number; height: number
   expect(sliceMismatches(pixels, await boxes(page, '.tile'), await tileSides(page), picture)).toEqual([]);
 }
 
-test.describe('the board draws each tile from its own slice', () => {
-  for (const [width, height] of [
-    [1200, 600],
-    [2400, 1200],
-    [600, 300],
+/** The density the board should draw for this screen: the rule's choice among a 1× and a 2×. */
+async function expectDrawnDensity(page: Page) {
+  const { height, ratio } = await page.evaluate(() => ({ height: innerHeight, ratio: devicePixelRatio }));
+  const wanted = chooseVariant([{ density: 1 }, { density: 2 }], boardLayout(height).scale, ratio)!.density;
+  const drawn = await page
+    .locator('.tile')
+    .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
+  for (const image of drawn) expect(image).toMatch(wanted === 2 ? /@2x-\w+\.avif/ : /\d_\w+\.png/);
+}
+
+for (const ratio of [1, 2.625]) {
+  test.describe(`at device pixel ratio ${ratio}, the board draws each tile from its own slice`, () => {
+    test.use({ deviceScaleFactor: ratio });
+
+    for (const [width, height] of [
+      [1200, 600],
+      [2400, 1200],
+      [600, 300],
+    ] as const) {
+      test(`of a ${width} × ${height} picture`, async ({ page }) => {
+        await servePictures(page, blockFixture(width, height, true), blockFixture(width, height, false));
+        await page.goto('./');
+        await openGame(page);
+        await painted(page);
+        await expectDrawnDensity(page);
+        await expectSlices(page, { width, height });
+      });
+    }
+
+    test.describe('on a screen narrower than the board', () => {
+      test.use({ viewport: { width: 560, height: 360 } });
+
+      test('the columns share the width and each tile shows a narrower part', async ({ page }) => {
+        await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
+        await page.goto('./');
+        await openGame(page);
+        await painted(page);
+        const [area] = await boxes(page, '.board-area');
+        const tiles = await boxes(page, '.tile');
+        const layout = boardLayout(360);
+        expect(area!.width).toBeLessThan(layout.boxWidth);
+        expect(tiles[0]!.width).toBeCloseTo((area!.width - layout.margin) / 6, 1);
+        await expectDrawnDensity(page);
+        await expectSlices(page, { width: 1200, height: 600 });
+      });
+    });
+  });
+}
+
+test.describe('at device pixel ratio 2.625, a variant that cannot be drawn', () => {
+  test.use({ deviceScaleFactor: 2.625, allowedConsoleErrors: [/Failed to load resource/] });
+
+  const backgrounds = (page: Page) =>
+    page.locator('.tile').evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
+
+  for (const [name, broken] of [
+    ['answers 404', async () => null],
+    ['is not a picture', async () => Buffer.from('<!doctype html><p>not a picture')],
   ] as const) {
-    test(`of a ${width} × ${height} picture`, async ({ page }) => {
-      await servePictures(
-        page,
-        await blockPicture(width, height, true),
-        await blockPicture(width, height, false),
+    test(`${name}: the board draws the 1× picture in its place`, async ({ page }) => {
+      await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false), (file) =>
+        file.density === 2 ? broken() : Promise.resolve(undefined),
       );
       await page.goto('./');
       await openGame(page);
       await painted(page);
-      await expectSlices(page, { width, height });
+      for (const image of await backgrounds(page)) expect(image).toMatch(/\d_\w+\.png/);
+      await expectSlices(page, { width: 1200, height: 600 });
     });
   }
 
-  test.describe('on a screen narrower than the board', () => {
-    test.use({ viewport: { width: 560, height: 360 } });
-
-    test('the columns share the width and each tile shows a narrower part', async ({ page }) => {
-      await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
-      await page.goto('./');
-      await openGame(page);
-      await painted(page);
-      const [area] = await boxes(page, '.board-area');
-      const tiles = await boxes(page, '.tile');
-      const layout = boardLayout(360);
-      expect(area!.width).toBeLessThan(layout.boxWidth);
-      expect(tiles[0]!.width).toBeCloseTo((area!.width - layout.margin) / 6, 1);
-      await expectSlices(page, { width: 1200, height: 600 });
-    });
+  test('and a 1× picture that cannot either: plain tiles, and the game goes on', async ({ page }) => {
+    await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false), async (file) =>
+      file.thumbnail ? undefined : null,
+    );
+    await page.goto('./');
+    await openGame(page);
+    await painted(page);
+    expect(new Set(await backgrounds(page))).toEqual(new Set(['none']));
+    const pixels = await Pixels.of(page);
+    for (const tile of await boxes(page, '.tile')) {
+      expect(
+        near(pixels.at(tile.x + tile.width / 2, tile.y + tile.height / 2), { r: 250, g: 250, b: 250 }, 6),
+      ).toBe(true);
+    }
+    const before = await tileSides(page);
+    await page.locator('.tile').nth(4).tap();
+    expect((await tileSides(page))[4]).toBe(!before[4]);
   });
 });
 
 test('a tap switches exactly the tapped tile', async ({ page }) => {
-  await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+  await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
   await openGame(page);
   const centres = async () => {
@@ -91,7 +147,7 @@ test.describe('the check marks', () => {
   test('show beside the board exactly while it shows one picture whole, and move the home button 35', async ({
     page,
   }) => {
-    await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+    await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
     await page.goto('./');
     await openGame(page);
     const [column] = await boxes(page, '.indicator-column');
@@ -134,7 +190,7 @@ test.describe('the check marks', () => {
 });
 
 test('quick taps on one tile all count', async ({ page }) => {
-  await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+  await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
   await openGame(page);
   const tile = page.locator('.tile').nth(13);
@@ -147,7 +203,7 @@ test('quick taps on one tile all count', async ({ page }) => {
 });
 
 test('the home button shows a round highlight while it is pressed', async ({ page }) => {
-  await servePictures(page, await blockPicture(1200, 600, true), await blockPicture(1200, 600, false));
+  await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
   await openGame(page);
   const home = (await page.locator('.home-button').boundingBox())!;

@@ -1,17 +1,54 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { Pixels as ScreenPixels } from '../shared/pixels';
+import { blockPicture, Pixels as ScreenPixels } from '../shared/pixels';
 import type { Driver } from '../shared/steps';
 
 export const LEFT_SET = ['1_meer', '3_tulpen', '5_felsen', '7_strand'];
 export const RIGHT_SET = ['2_busch', '4_weide', '6_strauss', '8_magnolie'];
 
-export { blockColour, blockPicture, CHECK_GREEN, HOME_BLUE, near, type Rgb, WHITE } from '../shared/pixels';
+export { blockColour, CHECK_GREEN, HOME_BLUE, near, type Rgb, WHITE } from '../shared/pixels';
 
-/** Answers the requests for the packaged puzzle pictures with the given files. */
-export async function servePictures(page: Page, left: Buffer, right: Buffer): Promise<void> {
-  await page.route(/\/assets\/\d_[a-z]+\.png$/, (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop()!.replace('.png', '');
-    return route.fulfill({ contentType: 'image/png', body: LEFT_SET.includes(name) ? left : right });
+/** Any file of a packaged picture: its name, and its density (thumbnails count as 1×, small as they are). */
+export const PICTURE_FILE = /\/(?:assets|app)\/(\w+?)(?:\.png|@(\d)x-\w+\.\w+|\.\d+w-\w+\.\w+)$/;
+
+export function pictureFile(url: string): { name: string; density: number; thumbnail: boolean } | undefined {
+  const match = new URL(url).pathname.match(PICTURE_FILE);
+  if (!match) return undefined;
+  return { name: match[1]!, density: Number(match[2] ?? 1), thumbnail: /\.\d+w-/.test(url) };
+}
+
+/** A fixture picture at each density, made when first asked for. */
+export type Fixture = (density: number) => Promise<Buffer>;
+
+export function blockFixture(width: number, height: number, side: boolean): Fixture {
+  const made = new Map<number, Promise<Buffer>>();
+  return (density) => {
+    if (!made.has(density)) made.set(density, blockPicture(width, height, side, { density }));
+    return made.get(density)!;
+  };
+}
+
+/**
+ * Answers the requests for every file of the packaged puzzle pictures, each variant and thumbnail
+ * included, with the fixtures' files of that density; `answer` may take a request over.
+ */
+export async function servePictures(
+  page: Page,
+  left: Fixture,
+  right: Fixture,
+  answer?: (file: {
+    name: string;
+    density: number;
+    thumbnail: boolean;
+  }) => Promise<Buffer | null | undefined>,
+): Promise<void> {
+  await page.route(PICTURE_FILE, async (route) => {
+    const file = pictureFile(route.request().url())!;
+    if (file.name === 'vorschau') return route.continue();
+    const own = await answer?.(file);
+    if (own === null) return route.fulfill({ status: 404, body: 'not found' });
+    const body =
+      own ?? (await (LEFT_SET.includes(file.name) ? left : right)(file.thumbnail ? 1 : file.density));
+    return route.fulfill({ contentType: 'image/png', body });
   });
 }
 

@@ -29,7 +29,7 @@ test('choose, play, solve, home, and play again with the same choice and a new b
   await openGame(page, 2, 1);
   expect(await page.evaluate(() => document.title)).toBe('Vimbel');
   const firstTiles = page.locator('.tile').first();
-  await expect(firstTiles).toHaveCSS('background-image', /5_felsen\.png|4_weide\.png/);
+  await expect(firstTiles).toHaveCSS('background-image', /5_felsen[.@]|4_weide[.@]/);
   await solve(page);
 
   await page.getByRole('button', { name: 'Home' }).tap();
@@ -177,7 +177,7 @@ test('play does nothing until a picture of each set is chosen', async ({ page })
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(3).tap();
   await play.tap();
   await expect(gameScreen(page)).toBeVisible();
-  await expect(page.locator('.tile').first()).toHaveCSS('background-image', /3_tulpen\.png|8_magnolie\.png/);
+  await expect(page.locator('.tile').first()).toHaveCSS('background-image', /3_tulpen[.@]|8_magnolie[.@]/);
 });
 
 test('a tab asks for full screen again at the first touch', async ({ page }) => {

@@ -1,6 +1,17 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { LEFT_SET, near, Pixels, painted, type Rgb, RIGHT_SET, test, touchDrag } from './helpers';
+import {
+  LEFT_SET,
+  near,
+  PICTURE_FILE,
+  Pixels,
+  painted,
+  pictureFile,
+  type Rgb,
+  RIGHT_SET,
+  test,
+  touchDrag,
+} from './helpers';
 
 const SELECTION_BLUE: Rgb = { r: 0x21, g: 0x96, b: 0xf3 };
 const PLAY_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
@@ -22,8 +33,8 @@ async function servePlainPictures(page: Page) {
     .png()
     .toBuffer();
   bodies.set('vorschau', preview);
-  await page.route(/\/assets\/\w+\.png$/, (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop()!.replace('.png', '');
+  await page.route(PICTURE_FILE, (route) => {
+    const { name } = pictureFile(route.request().url())!;
     return route.fulfill({ contentType: 'image/png', body: bodies.get(name)! });
   });
 }

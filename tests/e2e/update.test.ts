@@ -19,10 +19,14 @@ const scripts: Record<'v1' | 'v2', string> = { v1: '', v2: '' };
 
 function build(label: 'v1' | 'v2', pictures?: string) {
   const outDir = join(work, label);
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_BUILD_ID: label, ...(pictures ? { VIMBEL_PICTURES: pictures } : {}) },
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    {
+      env: { ...process.env, VITE_BUILD_ID: label, ...(pictures ? { VIMBEL_PICTURES: pictures } : {}) },
+      stdio: 'inherit',
+    },
+  );
   scripts[label] = readFileSync(join(outDir, 'index.html'), 'utf8').match(/app\/index-[\w-]+\.js/)![0];
   return outDir;
 }
@@ -41,6 +45,13 @@ test.beforeAll(async () => {
     .png()
     .toBuffer();
   writeFileSync(join(pictures, '1_meer.png'), magenta);
+  // Its 2× variant changes too, and with it the thumbnails that the build derives.
+  writeFileSync(
+    join(pictures, '1_meer@2x.avif'),
+    await sharp({ create: { width: 2400, height: 1200, channels: 3, background: MAGENTA } })
+      .avif()
+      .toBuffer(),
+  );
   const v1 = build('v1');
   build('v2', pictures);
   deploy(v1);
@@ -96,9 +107,24 @@ test('a new version runs whole at the next start, the old caches go, and it keep
   expect(loaded.filter((name) => name.includes('/app/index-') && name.endsWith('.js'))).toEqual([
     url + scripts.v2,
   ]);
+  // The first start of a version keeps what this device draws of every puzzle picture.
+  await expect
+    .poll(
+      async () => (await cachedUrls(third)).filter((entry) => /\d_[a-z]+(\.png|@2x-)/.test(entry)).length,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(8);
   const cached = await cachedUrls(third);
   expect(cached.some((entry) => entry.includes(scripts.v1))).toBe(false);
-  expect(new Set(cached.map((entry) => entry.split(' ')[0])).size).toBe(1);
+  // One precache and one picture cache, both the new version's.
+  expect(new Set(cached.map((entry) => entry.split(' ')[0])).size).toBe(2);
+  const thumbnail = await third.locator('.thumbnail').first().boundingBox();
+  const start = await Pixels.of(third);
+  expect(
+    near(start.at(thumbnail!.x + thumbnail!.width / 2, thumbnail!.y + thumbnail!.height / 2), MAGENTA, 12),
+  ).toBe(true);
 
   // The new picture, offline, a reload included.
   await context.setOffline(true);

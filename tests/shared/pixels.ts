@@ -64,7 +64,8 @@ export class Pixels {
     private readonly data: Buffer,
     private readonly channels: number,
     private readonly rawWidth: number,
-    private readonly ratio: number,
+    /** Device pixels per CSS pixel. */
+    readonly ratio: number,
   ) {}
 
   static async fromPng(png: Buffer | Uint8Array, ratio = 1): Promise<Pixels> {
@@ -141,10 +142,13 @@ export function sliceMismatches(
       }
     }
     const mid = tile.y + tile.height / 2;
-    for (const x of [Math.round(tile.x), Math.round(tile.x + tile.width) - 1]) {
-      const border = pixels.at(x, mid);
-      if (!near(border, WHITE, 3))
-        mismatches.push(`tile ${index} border at x ${x}: ${JSON.stringify(border)}`);
+    // The 1-wide border: at a fractional density it covers whole device pixels somewhere in its width.
+    for (const from of [tile.x, tile.x + tile.width - 1]) {
+      const across = Array.from({ length: Math.ceil(pixels.ratio) + 1 }, (_, k) =>
+        pixels.at(Math.min(from + (k + 0.5) / pixels.ratio, from + 0.999), mid),
+      );
+      if (!across.some((colour) => near(colour, WHITE, 3)))
+        mismatches.push(`tile ${index} border at x ${from}: ${JSON.stringify(across)}`);
     }
   });
   return mismatches.slice(0, 10);

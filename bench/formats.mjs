@@ -1,0 +1,58 @@
+// Decode time of candidate picture files in Chromium at a CPU slowdown, for choosing the format of
+// the 2× variants. Usage: npm run pictures -- --compare DIR, then node bench/formats.mjs DIR [rate]
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { ensureBrowsers } from '../scripts/browsers.mjs';
+
+const [dir, rate = '6'] = process.argv.slice(2);
+if (!dir) throw new Error('usage: node bench/formats.mjs DIR [rate]');
+const TYPES = { '.avif': 'image/avif', '.webp': 'image/webp', '.png': 'image/png' };
+const RUNS = 5;
+
+const browser = await chromium.launch({ executablePath: ensureBrowsers({ kinds: ['chromium'] }).chromium });
+const page = await browser.newPage();
+await page.goto('about:blank');
+const session = await page.context().newCDPSession(page);
+await session.send('Emulation.setCPUThrottlingRate', { rate: Number(rate) });
+const byFormat = {};
+for (const name of readdirSync(dir).sort()) {
+  const type = TYPES[extname(name)];
+  if (!type) continue;
+  const bytes = readFileSync(join(dir, name));
+  const times = await page.evaluate(
+    async ({ data, type, runs }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        // A URL of its own each time, so that no decoded copy is reused.
+        const url = URL.createObjectURL(new Blob([bytes], { type }));
+        const image = new Image();
+        image.src = url;
+        const start = performance.now();
+        await image.decode();
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { data: bytes.toString('base64'), type, runs: RUNS },
+  );
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  const format = extname(name).slice(1);
+  byFormat[format] ??= { bytes: 0, ms: 0, files: 0 };
+  Object.assign(byFormat[format], {
+    bytes: byFormat[format].bytes + bytes.length,
+    ms: byFormat[format].ms + median,
+    files: byFormat[format].files + 1,
+  });
+  console.log(
+    `${name.padEnd(28)} ${(bytes.length / 1024).toFixed(0).padStart(6)} KiB  decode ${median.toFixed(0).padStart(5)} ms`,
+  );
+}
+for (const [format, { bytes, ms, files }] of Object.entries(byFormat)) {
+  console.log(
+    `${format}: ${files} files, ${(bytes / 1024).toFixed(0)} KiB, decode ${ms.toFixed(0)} ms in all (median of ${RUNS}, CPU ${rate}×)`,
+  );
+}
+await browser.close();

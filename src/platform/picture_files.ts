@@ -1,0 +1,58 @@
+// The files that exist for each packaged picture, and which of them a screen draws: rules without
+// any loading, so that a test can call them with any screen.
+
+/** One file of a picture, at `density` picture pixels per pixel of the 1× picture. */
+export interface Variant {
+  url: string;
+  density: number;
+  /** Its own size in pixels, as the build read it; 0 where it could not. */
+  width: number;
+  height: number;
+}
+
+export interface PictureFiles {
+  /** The size of the 1× picture, the file at the picture's own path. */
+  width: number;
+  height: number;
+  /** By density, lowest first; the first is the 1× picture at the picture's path. */
+  variants: Variant[];
+  /** Small files for the start screen, 2 : 1, by width, smallest first. */
+  thumbnails: { url: string; width: number }[];
+}
+
+/** The files of every packaged picture, by picture path. */
+export type PictureCatalogue = Readonly<Record<string, PictureFiles>>;
+
+/**
+ * The variant to draw where one pixel of the 1× picture is drawn 1 / scale logical pixels wide on
+ * a screen of `devicePixelRatio`: the lowest density that gives every device pixel at least one
+ * picture pixel, or the highest when none does.
+ */
+export function chooseVariant<V extends { density: number }>(
+  variants: readonly V[],
+  scale: number,
+  devicePixelRatio: number,
+): V | undefined {
+  // Picture pixels of density d per device pixel: d × scale / devicePixelRatio.
+  const needed = devicePixelRatio / scale;
+  const sorted = [...variants].sort((a, b) => a.density - b.density);
+  return sorted.find((variant) => variant.density >= needed - 1e-9) ?? sorted[sorted.length - 1];
+}
+
+/** The variant chosen, then each smaller one down to the 1× picture: the order in which to try them. */
+export function fallbacks<V extends { density: number }>(variants: readonly V[], chosen: V | undefined): V[] {
+  if (!chosen) return [];
+  return [...variants]
+    .filter((variant) => variant.density <= chosen.density)
+    .sort((a, b) => b.density - a.density);
+}
+
+/** The `srcset` of a picture's thumbnails; without any, its variants by their widths. */
+export function thumbnailSrcset(files: PictureFiles | undefined, path: string): string {
+  if (!files) return path;
+  const candidates = files.thumbnails.length
+    ? files.thumbnails
+    : files.variants.filter((variant) => variant.width > 0);
+  if (!candidates.length) return path;
+  return candidates.map((candidate) => `${candidate.url} ${candidate.width}w`).join(', ');
+}
