@@ -6,7 +6,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFile
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
-import type { PictureCatalogue, PictureFiles } from '../src/platform/picture_files';
+import {
+  CELL_SIZES,
+  type PictureCatalogue,
+  type PictureFiles,
+  previewSizes,
+  thumbnailSrcset,
+} from '../src/platform/picture_files';
 
 const MODULE = 'virtual:pictures';
 const RESOLVED = `\0${MODULE}`;
@@ -123,6 +129,21 @@ export function pictures(folder: string): Plugin {
       if (id !== RESOLVED) return undefined;
       const { catalogue } = await ready();
       return `export default ${JSON.stringify(catalogue)};`;
+    },
+    // The start screen's pictures start loading with the page, beside its script, not after it.
+    async transformIndexHtml() {
+      const { catalogue } = await ready();
+      return Object.entries(catalogue).map(([path, files]) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'image',
+          imagesrcset: thumbnailSrcset(files, path),
+          imagesizes: path.endsWith('/vorschau.png') ? previewSizes(files) : CELL_SIZES,
+          fetchpriority: 'high',
+        },
+        injectTo: 'head' as const,
+      }));
     },
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {

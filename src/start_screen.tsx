@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
-import { thumbnailSrcset } from './platform/picture_files';
+import { CELL_SIZES, previewSizes, thumbnailSrcset } from './platform/picture_files';
 import { pictureFiles } from './platform/pictures';
 import { StateObject, useStateObject } from './platform/state_object';
 import { pressHandlers } from './platform/tap';
@@ -102,16 +102,12 @@ function SmallPicture(props: {
   );
 }
 
-/** The set cells' width: a third of the screen less the column's two insets of 16. */
-const CELL_SIZES = 'calc(33.333vw - 32px)';
-
 export function StartScreen(): VNode {
   const state = useStateObject(NO_CONFIGURATION, () => new _StartScreenState());
   const navigator = useNavigator();
   const chosen = [state.chosenLeftImage, state.chosenRightImage].filter((path) => path !== undefined);
   const preview = pictureFiles(PREVIEW_IMAGE);
-  // 100 high, as wide as its proportions ask.
-  const previewWidth = preview.height > 0 ? (100 * preview.width) / preview.height : 200;
+  const previewWidth = Number.parseFloat(previewSizes(preview));
 
   const _buildImage = (path: string, side: Side): VNode => (
     <button
@@ -157,14 +153,15 @@ export function StartScreen(): VNode {
         <SmallPicture
           class="preview"
           path={PREVIEW_IMAGE}
-          sizes={`${previewWidth}px`}
+          sizes={previewSizes(preview)}
           width={previewWidth}
           height={100}
         />
         <div class="gap" />
         <div class="chosen-row">
           {chosen.map((path) => (
-            <SmallPicture key={path} class="chosen" path={path} sizes="50px" width={50} height={50} />
+            // The file its set's cell shows, which is loaded already and kept for offline use.
+            <SmallPicture key={path} class="chosen" path={path} sizes={CELL_SIZES} width={50} height={50} />
           ))}
         </div>
         <div class="gap" />

@@ -72,6 +72,24 @@ export function entryDepth(state: unknown, life: string): number | undefined {
   return depth;
 }
 
+/** The depth that an entry of any life of the page records, or of an earlier version: 0 for none. */
+function recordedDepth(state: unknown): number {
+  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : 0;
+  return typeof depth === 'number' && Number.isSafeInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/**
+ * Whether the entry below the current one belongs to this document, so that a step back to it
+ * stays in the app and is answered by a popstate. Without the Navigation API nobody can tell.
+ */
+function entryBelowIsOurs(): boolean {
+  const { navigation } = window as {
+    navigation?: { currentEntry: { index: number } | null; entries(): { sameDocument: boolean }[] };
+  };
+  const index = navigation?.currentEntry?.index ?? 0;
+  return index > 0 && navigation?.entries()[index - 1]?.sameDocument === true;
+}
+
 function open(route: Route): Page {
   return { route, content: route.build() };
 }
@@ -82,6 +100,7 @@ function open(route: Route): Page {
  */
 class NavigationStack implements NavigatorState {
   private pending = false;
+  private stepping = false;
   private depth = 1;
   private readonly life = crypto.randomUUID();
 
@@ -96,6 +115,12 @@ class NavigationStack implements NavigatorState {
 
   readonly onPopState = (event: PopStateEvent): void => {
     this.pending = false;
+    if (this.stepping) {
+      // Off the entry of a game whose page is gone, onto the one below: it stands for the first page.
+      this.stepping = false;
+      history.replaceState(this.entry(0), '');
+      return;
+    }
     const found = entryDepth(event.state, this.life);
     if (found === undefined) {
       // An entry of no page of ours: pass over it, as the back that reached it meant to. From the
@@ -113,9 +138,19 @@ class NavigationStack implements NavigatorState {
     }
   };
 
-  /** Called once on start: whatever the entry held, it now stands for the first page. */
+  /**
+   * Called once on start. An entry that records a game (a reload, a restored tab) is stepped back
+   * off, so that history keeps no entry of a gone page, but only onto an entry of this document,
+   * which answers the step; any other entry now stands for the first page.
+   */
   start(): void {
-    history.replaceState(this.entry(0), '');
+    if (recordedDepth(history.state) > 0 && entryBelowIsOurs()) {
+      this.stepping = true;
+      this.pending = true;
+      history.back();
+    } else {
+      history.replaceState(this.entry(0), '');
+    }
   }
 
   push(name: string | undefined, args?: unknown): void {

@@ -56,3 +56,11 @@ export function thumbnailSrcset(files: PictureFiles | undefined, path: string): 
   if (!candidates.length) return path;
   return candidates.map((candidate) => `${candidate.url} ${candidate.width}w`).join(', ');
 }
+
+/** The `sizes` of a set's cell: a third of the screen less the column's two insets of 16. */
+export const CELL_SIZES = 'calc(33.333vw - 32px)';
+
+/** The `sizes` of a picture drawn 100 high, as wide as its proportions ask. */
+export function previewSizes(files: PictureFiles): string {
+  return `${files.height > 0 ? (100 * files.width) / files.height : 200}px`;
+}

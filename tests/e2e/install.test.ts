@@ -16,6 +16,23 @@ async function controlled(page: Page) {
     .toBe(true);
 }
 
+/** Waits until the worker keeps what this device's board draws of all eight puzzle pictures. */
+async function boardPicturesKept(page: Page, pattern = /\d_[a-z]+(\.png|@2x-\w+\.avif)$/) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (source) => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+          }
+          return urls.filter((url) => new RegExp(source).test(url)).length;
+        }, pattern.source),
+      { timeout: 15_000 },
+    )
+    .toBe(8);
+}
+
 /** Every tile shows a picture: none is the page's plain background. */
 async function expectPicturesOnTiles(page: Page) {
   await painted(page);
@@ -65,6 +82,7 @@ test('after the first visit the game starts and plays with the network off, a re
 }) => {
   await page.goto('./');
   await controlled(page);
+  await boardPicturesKept(page);
   await context.setOffline(true);
   await page.reload();
   await openGame(page, 1, 2);
@@ -72,6 +90,19 @@ test('after the first visit the game starts and plays with the network off, a re
   await page.getByRole('button', { name: 'Home' }).tap();
   await openGame(page, 3, 3);
   await expectPicturesOnTiles(page);
+  await page.getByRole('button', { name: 'Home' }).tap();
+  // The chosen pictures too: every picture of the start screen decodes offline.
+  const failed = await page.locator('.start-screen img').evaluateAll((images) =>
+    Promise.all(
+      (images as HTMLImageElement[]).map((image) =>
+        image.decode().then(
+          () => 0,
+          () => 1,
+        ),
+      ),
+    ),
+  );
+  expect(failed).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
 });
 
 /** With the worker in charge: the app's own addresses give the app, any other one what the server says. */
@@ -94,6 +125,51 @@ test("the worker answers only the app's own addresses with the app", async ({ pa
   await page.goto('./');
   await controlled(page);
   await expectOnlyOwnAddresses(page, baseURL!);
+});
+
+test.describe('on a dense screen, served by a server that counts', () => {
+  test.use({ deviceScaleFactor: 2.625 });
+  let server: Awaited<ReturnType<typeof startServer>>;
+  // What reached the server, by the page and by the worker alike.
+  const asked: string[] = [];
+
+  test.beforeAll(async () => {
+    server = await startServer({ dir: 'dist', port: 0 });
+    server.on('request', (request: { url?: string }) => asked.push(request.url ?? ''));
+  });
+  test.afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  test('after the first start it plays offline with its 2× pictures, each fetched once, and no 1× PNG', async ({
+    page,
+    context,
+  }) => {
+    const { port } = server.address() as AddressInfo;
+    await page.goto(`http://localhost:${port}/`);
+    await controlled(page);
+    await boardPicturesKept(page, /\d_[a-z]+@2x-\w+\.avif$/);
+    await context.setOffline(true);
+    await page.reload();
+    for (const [left, right] of [
+      [0, 1],
+      [3, 2],
+    ] as const) {
+      await openGame(page, left, right);
+      await expectPicturesOnTiles(page);
+      const images = await page
+        .locator('.tile')
+        .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
+      for (const image of images) expect(image).toMatch(/@2x-\w+\.avif/);
+      await page.getByRole('button', { name: 'Home' }).tap();
+    }
+    const pictures = asked.filter((url) => /^\/(assets|app)\/[^/]+\.(png|avif|webp)$/.test(url));
+    expect(pictures.filter((url) => /^\/assets\/\d_[a-z]+\.png$/.test(url))).toEqual([]);
+    expect(pictures.filter((url) => /@2x-/.test(url))).toHaveLength(8);
+    // The worker's precache asks again for the few small files without a hash in their names
+    // (registerSW.js, an icon); every picture file comes once.
+    expect(pictures.filter((url, index) => pictures.indexOf(url) !== index)).toEqual([]);
+  });
 });
 
 test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {

@@ -6,7 +6,12 @@ import { test } from './helpers';
 const SEEDS = (process.env.MONKEY_SEEDS ?? '1,2,3').split(',').map(Number);
 const EVENTS = Number(process.env.MONKEY_EVENTS ?? 2000);
 
-test.use({ serviceWorkers: 'allow' });
+// The monkey's own listener holds the page to a stricter rule: a failed load only while the
+// network is off (a picture this screen never drew before).
+test.use({
+  serviceWorkers: 'allow',
+  allowedConsoleErrors: [/^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/],
+});
 test.describe.configure({ mode: 'parallel' });
 
 /** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
@@ -99,9 +104,14 @@ for (const seed of SEEDS) {
     const next = random(seed);
     const below = (n: number) => Math.floor(next() * n);
     const problems: string[] = [];
+    let offline = false;
     page.on('crash', () => problems.push('the page crashed'));
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
+      // With the network off, a picture that this screen never drew before fails to load, and the
+      // board draws the next smaller one it has; the browser reports the failed load itself.
+      if (offline && /^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/.test(message.text()))
+        return;
       if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
     });
     // The page keeps its last pointer events, for the report of a failure.
@@ -138,7 +148,6 @@ for (const seed of SEEDS) {
     });
     const session = await context.newCDPSession(page);
     let size = SIZES[0]!;
-    let offline = false;
     const app = new URL('./', baseURL).href;
 
     let model = { left: null as string | null, right: null as string | null, tapped: false, baseLength: 0 };
@@ -309,6 +318,13 @@ for (const seed of SEEDS) {
             page.goBack({ waitUntil: 'commit' }).catch(() => null),
             'back',
           );
+          // Back on the start screen leaves the app, after one more step where it first lands on
+          // an entry of an earlier life of the page.
+          if (leavesFromStart) {
+            await page
+              .waitForURL((url) => !url.href.startsWith(app), { timeout: 2000 })
+              .catch(() => undefined);
+          }
           break;
         case 'turn': {
           const secondary = next() < 0.5;

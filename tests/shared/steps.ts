@@ -200,5 +200,7 @@ export async function focusRings(d: Driver): Promise<void> {
   await d.tap(RIGHT, 0);
   const touched = await d.pixels();
   assert.ok(ringPixels(touched, thumbnail!) <= thumbnailBefore, 'no ring after a touch');
-  assert.ok(ringPixels(touched, play!) <= playBefore, 'no ring on play after a touch');
+  // The chosen pictures have moved the play button down.
+  const [playNow] = await boxes(d, '.play-button');
+  assert.ok(ringPixels(touched, playNow!) <= playBefore, 'no ring on play after a touch');
 }

@@ -1,0 +1,80 @@
+// What loads when: the start screen from its small files alone, the board's pictures behind it.
+import { expect } from '@playwright/test';
+import { openGame, PICTURE_FILE, pictureFile, test } from './helpers';
+
+test('the start screen is drawn whole from its thumbnails; a play tap waits for the pictures, with a sign', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: string[] = [];
+  // Every full-size file of every puzzle picture, 1× and 2×, waits until the test lets it go.
+  await page.route(PICTURE_FILE, async (route) => {
+    const file = pictureFile(route.request().url())!;
+    if (file.thumbnail || file.name === 'vorschau') return route.continue();
+    held.push(route.request().url());
+    await released;
+    return route.continue();
+  });
+  await page.goto('./');
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
+    .toBe(1);
+  const drawn = await page
+    .locator('.start-screen img')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[]).map(
+        (image) => image.complete && image.naturalWidth > 0 && image.currentSrc,
+      ),
+    );
+  expect(drawn).toHaveLength(9);
+  for (const src of drawn) expect(src).toMatch(/\/app\/\w+\.\d+w-\w+\.avif$/);
+  // Behind it, the board's pictures were asked for, and are held.
+  await expect.poll(() => new Set(held).size).toBe(8);
+
+  await openGame(page, 1, 1).catch(() => undefined);
+  await expect(page.locator('.progress')).toBeVisible({ timeout: 2000 });
+  await expect(page.locator('.tile').first()).toBeHidden();
+  release();
+  await expect(page.locator('.progress')).toHaveCount(0);
+  await expect(page.locator('.game-screen')).toBeVisible();
+  const backgrounds = await page
+    .locator('.tile')
+    .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
+  for (const image of backgrounds) expect(image).toMatch(/3_tulpen|4_weide/);
+});
+
+test('a play tap that finds its pictures decoded shows the game in its first frame', async ({ page }) => {
+  await page.goto('./');
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
+    .toBe(1);
+  // Behind the start screen, every puzzle picture's file for this board comes in.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Set(
+            performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name.match(/\/(\d_[a-z]+)(\.png|@2x-)/)?.[1])
+              .filter(Boolean),
+          ).size,
+      ),
+    )
+    .toBe(8);
+  await page.waitForTimeout(500);
+  // How the game screen first enters the page: hidden while it waits, or shown.
+  await page.evaluate(() => {
+    new MutationObserver((_, observer) => {
+      const game = document.querySelector<HTMLElement>('.game-screen');
+      if (!game) return;
+      document.documentElement.dataset.firstGameVisibility = game.style.visibility || 'visible';
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await openGame(page, 2, 2);
+  expect(await page.evaluate(() => document.documentElement.dataset.firstGameVisibility)).toBe('visible');
+});
