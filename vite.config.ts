@@ -105,7 +105,7 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,webmanifest}', 'icons/*.png'],
+        globPatterns: ['**/*.{js,css,html,webmanifest}'],
       },
     }),
     precompress(),

@@ -27,6 +27,26 @@ const TAPS = 200;
 const PLAYS = 10;
 const ROUNDS = QUICK ? 50 : 500;
 const VIEWPORT = { width: 800, height: 360 };
+// A common phone in landscape, and Lighthouse's slow 4G.
+const PHONE = {
+  viewport: { width: 915, height: 412 },
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  isMobile: true,
+};
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+// Screens for the sharpness of the board: phones, a tablet at 2 and at 1.
+const SCREENS = [
+  { width: 800, height: 360, ratio: 2.625 },
+  { width: 915, height: 412, ratio: 2.625 },
+  { width: 1280, height: 800, ratio: 2 },
+  { width: 1280, height: 800, ratio: 1 },
+];
 const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;
 
 // ---- the site: the app's build and the floor, side by side, with the same pictures ----
@@ -40,6 +60,13 @@ for (const name of readdirSync(join(ROOT, 'assets')).filter((f) => f.endsWith('.
   cpSync(join(ROOT, 'assets', name), join(site, 'floor', 'assets', name));
 }
 const server = await startServer({ dir: site, port: 0 });
+// What crossed the network: every response body the server sent, the worker's fetches included.
+let served = 0;
+server.on('request', (request, response) =>
+  response.on('finish', () => {
+    if (request.method === 'GET') served += Number(response.getHeader('content-length') ?? 0);
+  }),
+);
 const origin = `http://localhost:${server.address().port}`;
 const SUBJECTS = { app: `${origin}/app/`, floor: `${origin}/floor/` };
 
@@ -267,6 +294,89 @@ async function memory(browser, subject) {
   return { rounds: ROUNDS, warmRounds: WARM, one, warm, many };
 }
 
+const BOARD_PICTURES_KEPT = async () => {
+  let kept = 0;
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) {
+      if (/\d_[a-z]+(\.png|@\dx-\w+\.\w+)$/.test(request.url)) kept += 1;
+    }
+  }
+  return kept >= 8;
+};
+
+/**
+ * A first visit of a phone on slow 4G: until the start screen is drawn whole, and the bytes by
+ * then; then the bytes until it plays offline (the worker keeps all eight board pictures).
+ */
+async function firstVisit(browser) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  served = 0;
+  await page.goto(SUBJECTS.app, { waitUntil: 'commit' });
+  const drawn = await page.waitForFunction(
+    () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime,
+    null,
+    { timeout: 60_000 },
+  );
+  const drawnAt = await drawn.jsonValue();
+  const bytesDrawn = served;
+  await page.waitForFunction(BOARD_PICTURES_KEPT, null, { timeout: 120_000, polling: 250 });
+  const bytesOffline = served;
+  // And it does play offline.
+  await context.setOffline(true);
+  await page.reload();
+  await chooseAndPlay(page, await context.newCDPSession(page));
+  await tapOn(page, '.play-button');
+  await page.waitForFunction(GAME_SHOWN, null, { timeout: 10_000 });
+  await context.close();
+  return { drawn: drawnAt, bytesDrawn, bytesOffline };
+}
+
+async function tapOn(page, selector) {
+  const cdp = await page.context().newCDPSession(page);
+  await tap(cdp, await centre(page, selector));
+  await cdp.detach();
+}
+
+/** Picture pixels per device pixel along the board's height, as drawn, on each screen. */
+async function sharpness(browser) {
+  const figures = [];
+  for (const { width, height, ratio } of SCREENS) {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: ratio,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(SUBJECTS.app);
+    await page.waitForFunction(() => performance.getEntriesByName('start-screen-drawn').length > 0);
+    const cdp = await context.newCDPSession(page);
+    await chooseAndPlay(page, cdp);
+    await tap(cdp, await centre(page, '.play-button'));
+    await page.waitForFunction(GAME_SHOWN);
+    const figure = await page.evaluate(async () => {
+      const tiles = [...document.querySelectorAll('.tile')];
+      const url = getComputedStyle(tiles[0]).backgroundImage.match(/url\("(.+)"\)/)[1];
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const top = tiles[0].getBoundingClientRect().top;
+      const bottom = tiles[17].getBoundingClientRect().bottom;
+      return {
+        file: url.split('/').pop(),
+        perDevicePixel: image.naturalHeight / ((bottom - top) * devicePixelRatio),
+      };
+    });
+    figures.push({ screen: `${width} × ${height} @ ${ratio}`, ...figure });
+    await context.close();
+  }
+  return figures;
+}
+
 function bytes() {
   const size = (file) => statSync(file).size;
   const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -286,9 +396,12 @@ function bytes() {
     .filter((f) => f.endsWith('.css'))
     .map((f) => join(app, 'app', f));
   const pictures = readdirSync(join(app, 'assets')).map((f) => join(app, 'assets', f));
-  const precache = [...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) =>
-    join(app, m[1]),
-  );
+  const variants = readdirSync(join(app, 'app'))
+    .filter((f) => /@\dx-/.test(f))
+    .map((f) => join(app, 'app', f));
+  const precache = [
+    ...new Set([...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])),
+  ].map((url) => join(app, url));
   return {
     app: {
       pageJs: sum(appPage, size),
@@ -297,6 +410,7 @@ function bytes() {
       css: sum(appCss, size),
       cssGzip: sum(appCss, gz),
       pictures: sum(pictures, size),
+      variants: sum(variants, size),
       precache: sum(precache, size),
       precacheEntries: precache.length,
     },
@@ -310,7 +424,30 @@ function bytes() {
   };
 }
 
-async function lighthouseScores(url) {
+// What players see: the landscape phone. Lighthouse's own default is a portrait phone, where this
+// game shows only its sign to turn the device.
+const LANDSCAPE = {
+  formFactor: 'mobile',
+  screenEmulation: { mobile: true, width: 915, height: 412, deviceScaleFactor: 2.625, disabled: false },
+};
+
+/** The worst of `runs` Lighthouse runs: the lowest of each score and the latest LCP. */
+async function lighthouseWorst(url, settings, runs) {
+  const all = [];
+  for (let i = 0; i < runs; i++) all.push(await lighthouseScores(url, settings));
+  return {
+    runs,
+    performance: Math.min(...all.map((r) => r.performance)),
+    accessibility: Math.min(...all.map((r) => r.accessibility)),
+    bestPractices: Math.min(...all.map((r) => r.bestPractices)),
+    lcp: Math.max(...all.map((r) => r.lcp)),
+    lcpAll: all.map((r) => r.lcp),
+    performanceAll: all.map((r) => r.performance),
+    failing: [...new Set(all.flatMap((r) => r.failing))],
+  };
+}
+
+async function lighthouseScores(url, settings) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const flags = [
@@ -324,12 +461,14 @@ async function lighthouseScores(url) {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    });
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error' },
+      {
+        extends: 'lighthouse:default',
+        settings: { onlyCategories: ['performance', 'accessibility', 'best-practices'], ...settings },
+      },
+    );
     const c = result.lhr.categories;
     const failing = Object.values(result.lhr.audits)
       .filter(
@@ -344,6 +483,7 @@ async function lighthouseScores(url) {
       performance: Math.round(c.performance.score * 100),
       accessibility: Math.round(c.accessibility.score * 100),
       bestPractices: Math.round(c['best-practices'].score * 100),
+      lcp: result.lhr.audits['largest-contentful-paint'].numericValue,
       failing,
     };
   } finally {
@@ -380,10 +520,17 @@ try {
   }
   results.memory = { app: await memory(browser, 'app'), floor: await memory(browser, 'floor') };
   results.bytes = bytes();
+  const visits = [];
+  for (let i = 0; i < RUNS; i++) visits.push(await firstVisit(browser));
+  results.firstVisit = Object.fromEntries(
+    Object.keys(visits[0]).map((key) => [key, summary(visits.map((visit) => visit[key]))]),
+  );
+  results.sharpness = await sharpness(browser);
   if (!QUICK)
     results.lighthouse = {
-      app: await lighthouseScores(SUBJECTS.app),
-      floor: await lighthouseScores(SUBJECTS.floor),
+      app: await lighthouseWorst(SUBJECTS.app, LANDSCAPE, 3),
+      appPortrait: await lighthouseWorst(SUBJECTS.app, {}, 3),
+      floor: await lighthouseWorst(SUBJECTS.floor, LANDSCAPE, 1),
     };
 } finally {
   await browser.close();
@@ -439,7 +586,34 @@ for (const [key, label] of [
     (b.app[key] / b.floor[key]).toFixed(2),
   ]);
 }
-rows.push(['bytes', 'the nine pictures (KB)', fmt(b.app.pictures, 'KB'), '', '']);
+rows.push(['bytes', 'the nine 1× PNGs (KB)', fmt(b.app.pictures, 'KB'), '', '']);
+rows.push(['bytes', 'the nine 2× variants (KB)', fmt(b.app.variants, 'KB'), '', '']);
+const visit = results.firstVisit;
+const visitCell = (key, unit) => cell(visit[key], unit);
+rows.push([
+  'slow 4G',
+  'first visit 915 × 412 @ 2.625: start screen drawn whole (ms)',
+  visitCell('drawn', 'ms'),
+  '',
+  '',
+]);
+rows.push(['slow 4G', 'first visit: bytes by then (KB)', visitCell('bytesDrawn', 'KB'), '', '']);
+rows.push([
+  'slow 4G',
+  'first visit: bytes until it plays offline, worker included (KB)',
+  visitCell('bytesOffline', 'KB'),
+  '',
+  '',
+]);
+for (const { screen, file, perDevicePixel } of results.sharpness) {
+  rows.push([
+    'sharpness',
+    `picture pixels per device pixel, ${screen} (${file})`,
+    perDevicePixel.toFixed(2),
+    '',
+    '',
+  ]);
+}
 rows.push([
   'bytes',
   `whole precache, ${b.app.precacheEntries} files (KB)`,
@@ -483,11 +657,33 @@ rows.push([
 ]);
 if (results.lighthouse) {
   const l = results.lighthouse;
+  const scores = (r) => `${r.performance} / ${r.accessibility} / ${r.bestPractices}`;
   rows.push([
     'lighthouse',
-    'performance / accessibility / best practices',
-    `${l.app.performance} / ${l.app.accessibility} / ${l.app.bestPractices}`,
-    `${l.floor.performance} / ${l.floor.accessibility} / ${l.floor.bestPractices}`,
+    `landscape 915 × 412 @ 2.625, worst of ${l.app.runs}: performance / accessibility / best practices`,
+    scores(l.app),
+    scores(l.floor),
+    '',
+  ]);
+  rows.push([
+    'lighthouse',
+    'the same runs: largest contentful paint, worst (ms)',
+    String(Math.round(l.app.lcp)),
+    String(Math.round(l.floor.lcp)),
+    '',
+  ]);
+  rows.push([
+    'lighthouse',
+    `default portrait run, worst of ${l.appPortrait.runs}: the three scores`,
+    scores(l.appPortrait),
+    '',
+    '',
+  ]);
+  rows.push([
+    'lighthouse',
+    'default portrait run: largest contentful paint, worst (ms)',
+    String(Math.round(l.appPortrait.lcp)),
+    '',
     '',
   ]);
 }

@@ -5,9 +5,9 @@ import { createGameScreen, type GameScreenProps } from './game_screen';
 import { Icon } from './icons';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
 import { keepPicturesForOffline } from './platform/offline';
-import { preloadBoardPictures } from './platform/pictures';
+import { decodeSmallPictures, preloadBoardPictures } from './platform/pictures';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
-import { PUZZLE_PICTURES, StartScreen } from './start_screen';
+import { PUZZLE_PICTURES, START_SCREEN_PICTURES, StartScreen } from './start_screen';
 import './app.css';
 
 export const TITLE = 'Vimbel';
@@ -57,31 +57,34 @@ export function MyApp(): VNode {
   );
 }
 
-/** Resolves once every picture of the start screen is decoded (or known to be broken) and painted. */
-function startScreenDrawn(): Promise<void> {
-  const pictures = [...document.querySelectorAll<HTMLImageElement>('.start-screen img')];
-  return Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-  );
-}
-
 export function main(): void {
   // A long press shows no menu: the game has nothing to copy, save or share.
   document.addEventListener('contextmenu', (event) => event.preventDefault());
   requestFullScreen();
   const landscape = requestLandscape();
   keepPicturesForOffline();
+  // Decoding starts now, beside the start-up, so that the start screen's pictures are ready when
+  // it is first drawn.
+  const decoded = decodeSmallPictures(START_SCREEN_PICTURES);
   landscape.then(() => {
     document.title = TITLE;
     document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';
     render(<MyApp />, document.getElementById('app')!);
     askAgainOnFirstTouch();
-    startScreenDrawn().then(() => {
-      // For the benchmark.
-      performance.mark('start-screen-drawn');
-      // Then, behind it, what this screen's board will draw of every puzzle picture, so that a play
-      // tap normally finds its two decoded.
-      preloadBoardPictures(PUZZLE_PICTURES, boardLayout(window.innerHeight).scale, window.devicePixelRatio);
-    });
+    decoded.then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          // For the benchmark: the start screen is drawn whole.
+          performance.mark('start-screen-drawn');
+          // Then, behind it, what this screen's board will draw of every puzzle picture, so that a
+          // play tap normally finds its two decoded.
+          preloadBoardPictures(
+            PUZZLE_PICTURES,
+            boardLayout(window.innerHeight).scale,
+            window.devicePixelRatio,
+          );
+        }),
+      ),
+    );
   });
 }

@@ -30,6 +30,12 @@ export const RIGHT_SET = [
 /** The puzzle pictures, which the board draws. */
 export const PUZZLE_PICTURES = [...LEFT_SET, ...RIGHT_SET];
 
+/** Every picture the start screen shows, with the `sizes` it shows it at. */
+export const START_SCREEN_PICTURES = [
+  { path: PREVIEW_IMAGE, sizes: previewSizes(pictureFiles(PREVIEW_IMAGE)) },
+  ...PUZZLE_PICTURES.map((path) => ({ path, sizes: CELL_SIZES })),
+];
+
 // Names for assistive technology only; the screen shows no text.
 const NAMES: Readonly<Record<string, string>> = {
   'assets/1_meer.png': 'Sea',

@@ -1,6 +1,6 @@
 import catalogue from 'virtual:pictures';
 import { useEffect, useState } from 'preact/hooks';
-import { chooseVariant, fallbacks, type PictureFiles, type Variant } from './picture_files';
+import { chooseVariant, fallbacks, type PictureFiles, thumbnailSrcset, type Variant } from './picture_files';
 
 export interface PictureSize {
   width: number;
@@ -143,4 +143,20 @@ export function useBoardPictures(
     // Drawn again only when what the entries hold changes.
   }, [key]);
   return settled ?? shown;
+}
+
+/**
+ * Starts decoding the small file that an image of `sizes` picks of each picture, as the page's own
+ * images will pick it, so that they find it decoded; resolves once all are decoded or broken.
+ */
+export function decodeSmallPictures(pictures: readonly { path: string; sizes: string }[]): Promise<void> {
+  return Promise.all(
+    pictures.map(({ path, sizes }) => {
+      const image = new Image();
+      image.sizes = sizes;
+      image.srcset = thumbnailSrcset(pictureFiles(path), path);
+      images.push(image);
+      return image.decode().catch(() => undefined);
+    }),
+  ).then(() => undefined);
 }
