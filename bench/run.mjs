@@ -314,15 +314,21 @@ async function firstVisit(browser) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  // The bytes that reached the page, as the throttled network delivered them; the server's count
+  // runs ahead of it, since the throttling happens in the browser.
+  let received = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    received += event.encodedDataLength;
+  });
   served = 0;
   await page.goto(SUBJECTS.app, { waitUntil: 'commit' });
   const drawn = await page.waitForFunction(
     () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime,
     null,
-    { timeout: 60_000 },
+    { timeout: 60_000, polling: 10 },
   );
   const drawnAt = await drawn.jsonValue();
-  const bytesDrawn = served;
+  const bytesDrawn = received;
   await page.waitForFunction(BOARD_PICTURES_KEPT, null, { timeout: 120_000, polling: 250 });
   const bytesOffline = served;
   // And it does play offline.

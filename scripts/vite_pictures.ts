@@ -32,19 +32,19 @@ function hash(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex').slice(0, 8);
 }
 
-async function thumbnail(source: Buffer, width: number): Promise<Buffer> {
-  return sharp(source)
-    .resize(width, Math.round(width / 2), { fit: 'cover' })
-    .avif({ quality: 50, effort: 4 })
-    .toBuffer();
-}
+// Small and soft enough for a box of a third of the screen; part of the cache's key.
+const THUMBNAIL_AVIF = { quality: 40, effort: 6 };
 
+async function thumbnail(source: Buffer, width: number): Promise<Buffer> {
+  return sharp(source).resize(width).avif(THUMBNAIL_AVIF).toBuffer();
+}
 /**
  * Thumbnails come from a cache keyed by their source and width, so that a rebuild makes only those
  * of a picture that changed.
  */
 async function cachedThumbnail(cache: string, source: Buffer, width: number): Promise<Buffer> {
-  const file = join(cache, `${hash(source)}-${width}.avif`);
+  const settings = `q${THUMBNAIL_AVIF.quality}e${THUMBNAIL_AVIF.effort}`;
+  const file = join(cache, `${hash(source)}-${width}-${settings}.avif`);
   if (existsSync(file)) return readFileSync(file);
   const made = await thumbnail(source, width);
   mkdirSync(cache, { recursive: true });

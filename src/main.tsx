@@ -57,6 +57,15 @@ export function MyApp(): VNode {
   );
 }
 
+function whenIdleAfterLoad(task: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(task, { timeout: 500 })
+      : setTimeout(task, 100);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 export function main(): void {
   // A long press shows no menu: the game has nothing to copy, save or share.
   document.addEventListener('contextmenu', (event) => event.preventDefault());
@@ -76,12 +85,15 @@ export function main(): void {
         setTimeout(() => {
           // For the benchmark: the start screen is drawn whole.
           performance.mark('start-screen-drawn');
-          // Then, behind it, what this screen's board will draw of every puzzle picture, so that a
-          // play tap normally finds its two decoded.
-          preloadBoardPictures(
-            PUZZLE_PICTURES,
-            boardLayout(window.innerHeight).scale,
-            window.devicePixelRatio,
+          // Then, once the page has loaded and the browser is idle, behind it: what this screen's
+          // board will draw of every puzzle picture, so that a play tap normally finds its two
+          // decoded. Those files are many times the start screen's and must not compete with it.
+          whenIdleAfterLoad(() =>
+            preloadBoardPictures(
+              PUZZLE_PICTURES,
+              boardLayout(window.innerHeight).scale,
+              window.devicePixelRatio,
+            ),
           );
         }),
       ),
