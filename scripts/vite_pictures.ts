@@ -33,7 +33,7 @@ function hash(data: Buffer): string {
 }
 
 // Small and soft enough for a box of a third of the screen; part of the cache's key.
-const THUMBNAIL_AVIF = { quality: 40, effort: 6 };
+const THUMBNAIL_AVIF = { quality: 40, effort: 4 };
 
 async function thumbnail(source: Buffer, width: number): Promise<Buffer> {
   return sharp(source).resize(width).avif(THUMBNAIL_AVIF).toBuffer();
@@ -55,7 +55,7 @@ async function cachedThumbnail(cache: string, source: Buffer, width: number): Pr
   return made;
 }
 
-async function build(folder: string, cache: string): Promise<Built> {
+async function build(folder: string, cache: string, withThumbnails: boolean): Promise<Built> {
   const names = readdirSync(folder);
   const files = new Map<string, Buffer>();
   const catalogue: Record<string, PictureFiles> = {};
@@ -92,7 +92,7 @@ async function build(folder: string, cache: string): Promise<Built> {
           }
         }
         const thumbnails: PictureFiles['thumbnails'] = [];
-        if (source) {
+        if (source && withThumbnails) {
           for (const thumbWidth of THUMBNAIL_WIDTHS.filter((w) => w <= sourceWidth)) {
             const data = await cachedThumbnail(cache, source, thumbWidth);
             const url = `app/${name}.${thumbWidth}w-${hash(data)}.avif`;
@@ -109,14 +109,18 @@ async function build(folder: string, cache: string): Promise<Built> {
 export function pictures(folder: string): Plugin {
   let built: Promise<Built> | undefined;
   let cache = '';
+  // The development server (and the component tests on it) draws the start screen from the
+  // variants themselves, rather than wait for the thumbnails to be made.
+  let withThumbnails = true;
   const ready = () => {
-    built ??= build(folder, cache);
+    built ??= build(folder, cache, withThumbnails);
     return built;
   };
   return {
     name: 'vimbel-pictures',
     configResolved(config) {
       cache = join(config.cacheDir, 'vimbel-pictures');
+      withThumbnails = config.command === 'build';
     },
     buildStart() {
       // Pictures replaced between two builds of one process are read again.
