@@ -60,7 +60,7 @@ for (const name of readdirSync(join(ROOT, 'assets')).filter((f) => f.endsWith('.
   cpSync(join(ROOT, 'assets', name), join(site, 'floor', 'assets', name));
 }
 const server = await startServer({ dir: site, port: 0 });
-// What crossed the network: every response body the server sent, the worker's fetches included.
+// The bodies the server sent, the worker's fetches included.
 let served = 0;
 server.on('request', (request, response) =>
   response.on('finish', () => {
@@ -329,6 +329,7 @@ async function firstVisit(browser) {
   );
   const drawnAt = await drawn.jsonValue();
   const bytesDrawn = received;
+
   await page.waitForFunction(BOARD_PICTURES_KEPT, null, { timeout: 120_000, polling: 250 });
   const bytesOffline = served;
   // And it does play offline.
@@ -508,6 +509,14 @@ const results = {
   taps: TAPS,
   throttles: {},
 };
+// BENCH_PART=visits measures the first visits alone, a quick check of the loading order.
+if (process.env.BENCH_PART === 'visits') {
+  for (let i = 0; i < RUNS; i++) console.log(JSON.stringify(await firstVisit(browser)));
+  await browser.close();
+  server.close();
+  rmSync(site, { recursive: true, force: true });
+  process.exit(0);
+}
 try {
   for (const throttle of THROTTLES) {
     const perSubject = { app: [], floor: [] };
@@ -606,7 +615,7 @@ rows.push([
 rows.push(['slow 4G', 'first visit: bytes by then (KB)', visitCell('bytesDrawn', 'KB'), '', '']);
 rows.push([
   'slow 4G',
-  'first visit: bytes until it plays offline, worker included (KB)',
+  'first visit: bytes until it plays offline, worker included (KB; unreliable, see RESULTS.md)',
   visitCell('bytesOffline', 'KB'),
   '',
   '',
