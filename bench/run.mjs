@@ -309,13 +309,24 @@ const BOARD_PICTURES_KEPT = async () => {
  * then; then the bytes until it plays offline (the worker keeps all eight board pictures).
  */
 async function firstVisit(browser) {
+  const timed = await visit(browser, SLOW_4G);
+  // The bytes until it plays offline are counted on a second first visit at full speed: the
+  // browser throttles the page's fetches but not the worker's, which is no network a phone has.
+  const counted = await visit(browser, undefined);
+  return { drawn: timed.drawn, bytesDrawn: timed.bytesDrawn, bytesOffline: counted.bytesOffline };
+}
+
+/**
+ * A first visit of a phone: until the start screen is drawn whole, the bytes the page received by
+ * then, and the bodies the server sent until it plays offline (the worker keeps all eight board
+ * pictures), the worker's fetches included.
+ */
+async function visit(browser, network) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  // The bytes that reached the page, as the throttled network delivered them; the server's count
-  // runs ahead of it, since the throttling happens in the browser.
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
   let received = 0;
   cdp.on('Network.loadingFinished', (event) => {
     received += event.encodedDataLength;
@@ -329,8 +340,9 @@ async function firstVisit(browser) {
   );
   const drawnAt = await drawn.jsonValue();
   const bytesDrawn = received;
-
   await page.waitForFunction(BOARD_PICTURES_KEPT, null, { timeout: 120_000, polling: 250 });
+  // Let the last responses finish on the server's side before the count is read.
+  await page.waitForTimeout(500);
   const bytesOffline = served;
   // And it does play offline.
   await context.setOffline(true);
@@ -603,8 +615,8 @@ for (const [key, label] of [
 }
 rows.push(['bytes', 'the nine 1× PNGs (KB)', fmt(b.app.pictures, 'KB'), '', '']);
 rows.push(['bytes', 'the nine 2× variants (KB)', fmt(b.app.variants, 'KB'), '', '']);
-const visit = results.firstVisit;
-const visitCell = (key, unit) => cell(visit[key], unit);
+const visits = results.firstVisit;
+const visitCell = (key, unit) => cell(visits[key], unit);
 rows.push([
   'slow 4G',
   'first visit 915 × 412 @ 2.625: start screen drawn whole (ms)',
@@ -615,7 +627,7 @@ rows.push([
 rows.push(['slow 4G', 'first visit: bytes by then (KB)', visitCell('bytesDrawn', 'KB'), '', '']);
 rows.push([
   'slow 4G',
-  'first visit: bytes until it plays offline, worker included (KB; unreliable, see RESULTS.md)',
+  'first visit at full speed: bytes until it plays offline, worker included (KB)',
   visitCell('bytesOffline', 'KB'),
   '',
   '',
