@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
-import { CELL_SIZES, previewSizes, thumbnailSrcset } from './platform/picture_files';
+import { CELL_SIZES, previewSizes, previewWidth, thumbnailSrcset } from './platform/picture_files';
 import { pictureFiles } from './platform/pictures';
 import { StateObject, useStateObject } from './platform/state_object';
 import { pressHandlers } from './platform/tap';
@@ -113,7 +113,6 @@ export function StartScreen(): VNode {
   const navigator = useNavigator();
   const chosen = [state.chosenLeftImage, state.chosenRightImage].filter((path) => path !== undefined);
   const preview = pictureFiles(PREVIEW_IMAGE);
-  const previewWidth = Number.parseFloat(previewSizes(preview));
 
   const _buildImage = (path: string, side: Side): VNode => (
     <button
@@ -160,7 +159,7 @@ export function StartScreen(): VNode {
           class="preview"
           path={PREVIEW_IMAGE}
           sizes={previewSizes(preview)}
-          width={previewWidth}
+          width={previewWidth(preview)}
           height={100}
         />
         <div class="gap" />

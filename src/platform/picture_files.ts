@@ -60,7 +60,12 @@ export function thumbnailSrcset(files: PictureFiles | undefined, path: string): 
 /** The `sizes` of a set's cell: a third of the screen less the column's two insets of 16. */
 export const CELL_SIZES = 'calc(33.333vw - 32px)';
 
-/** The `sizes` of a picture drawn 100 high, as wide as its proportions ask. */
+/** The width of a picture drawn 100 high, as wide as its proportions ask. */
+export function previewWidth(files: PictureFiles): number {
+  return files.height > 0 ? (100 * files.width) / files.height : 200;
+}
+
+/** The `sizes` of that picture. */
 export function previewSizes(files: PictureFiles): string {
-  return `${files.height > 0 ? (100 * files.width) / files.height : 200}px`;
+  return `${previewWidth(files)}px`;
 }

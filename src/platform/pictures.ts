@@ -1,6 +1,6 @@
 import catalogue from 'virtual:pictures';
 import { useEffect, useState } from 'preact/hooks';
-import { chooseVariant, fallbacks, type PictureFiles, thumbnailSrcset, type Variant } from './picture_files';
+import { chooseVariant, fallbacks, type PictureFiles, thumbnailSrcset } from './picture_files';
 
 export interface PictureSize {
   width: number;
@@ -78,14 +78,9 @@ function decodeFile(url: string, priority: 'low' | 'auto'): Promise<Decoded> {
   }).promise;
 }
 
-/** The variant a board at `scale` draws on a screen of `ratio`. */
-function chosenFor(path: string, scale: number, ratio: number): Variant | undefined {
-  return chooseVariant(pictureFiles(path).variants, scale, ratio);
-}
-
 function boardEntry(path: string, scale: number, ratio: number, priority: 'low' | 'auto'): Entry<Picture> {
   const { variants } = pictureFiles(path);
-  const chosen = chosenFor(path, scale, ratio);
+  const chosen = chooseVariant(variants, scale, ratio);
   return remember(boardPictures, `${path} ${chosen?.url}`, async () => {
     // A variant that fails gives way to the next smaller one, down to the 1× file.
     for (const variant of fallbacks(variants, chosen)) {
@@ -126,16 +121,16 @@ export function useBoardPictures(
   const settled = entries.every((entry) => entry.settled)
     ? entries.map((entry) => entry.value ?? null)
     : undefined;
+  // The last pictures that were all decoded.
   const [shown, setShown] = useState(settled);
-  const [, setVersion] = useState(0);
   useEffect(() => {
     if (settled) {
       setShown(settled);
       return;
     }
     let live = true;
-    Promise.all(entries.map((entry) => entry.promise)).then(() => {
-      if (live) setVersion((version) => version + 1);
+    Promise.all(entries.map((entry) => entry.promise)).then((pictures) => {
+      if (live) setShown(pictures);
     });
     return () => {
       live = false;

@@ -1,11 +1,17 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { blockPicture, Pixels as ScreenPixels } from '../shared/pixels';
+import { blockPicture, LEFT_SET, Pixels as ScreenPixels } from '../shared/pixels';
 import type { Driver } from '../shared/steps';
 
-export const LEFT_SET = ['1_meer', '3_tulpen', '5_felsen', '7_strand'];
-export const RIGHT_SET = ['2_busch', '4_weide', '6_strauss', '8_magnolie'];
-
-export { blockColour, CHECK_GREEN, HOME_BLUE, near, type Rgb, WHITE } from '../shared/pixels';
+export {
+  blockColour,
+  CHECK_GREEN,
+  HOME_BLUE,
+  LEFT_SET,
+  near,
+  type Rgb,
+  RIGHT_SET,
+  WHITE,
+} from '../shared/pixels';
 
 /** Any file of a packaged picture: its name, and its density (thumbnails count as 1×, small as they are). */
 export const PICTURE_FILE = /\/(?:assets|app)\/(\w+?)(?:\.png|@(\d)x-\w+\.\w+|\.\d+w-\w+\.\w+)$/;

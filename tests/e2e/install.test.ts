@@ -6,6 +6,7 @@ import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { findChrome } from '../../scripts/browsers.mjs';
 import { startServer } from '../../scripts/serve.mjs';
+import { keptPictures } from '../shared/steps';
 import { openGame, Pixels, painted, test } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
@@ -17,20 +18,8 @@ async function controlled(page: Page) {
 }
 
 /** Waits until the worker keeps what this device's board draws of all eight puzzle pictures. */
-async function boardPicturesKept(page: Page, pattern = /\d_[a-z]+(\.png|@2x-\w+\.avif)$/) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (source) => {
-          const urls: string[] = [];
-          for (const name of await caches.keys()) {
-            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-          }
-          return urls.filter((url) => new RegExp(source).test(url)).length;
-        }, pattern.source),
-      { timeout: 15_000 },
-    )
-    .toBe(8);
+async function boardPicturesKept(page: Page, pattern?: RegExp) {
+  await expect.poll(() => page.evaluate(keptPictures, pattern?.source), { timeout: 15_000 }).toBe(8);
 }
 
 /** Every tile shows a picture: none is the page's plain background. */

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { findFirefox } from '../../scripts/browsers.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 import { Pixels } from '../shared/pixels';
@@ -117,6 +118,47 @@ export function driverFor(page: Page): Driver {
       );
       const png = await page.screenshot();
       return Pixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
+    },
+  };
+}
+
+export interface Lane {
+  readonly site: Site;
+  /** A new guarded tab; after the test it is closed and its problems must be none. */
+  tab(): Promise<GuardedPage>;
+}
+
+/** A Firefox at `screen` and a site for the tests of a describe block, with the guard after each. */
+export function firefoxLane(screen: Screen, pictures?: () => Promise<Record<string, Buffer>>): Lane {
+  let browser: Browser | undefined;
+  let site: Site | undefined;
+  const tabs: GuardedPage[] = [];
+  beforeAll(async () => {
+    [browser, site] = await Promise.all([
+      launch(screen),
+      pictures ? pictures().then(serveSite) : serveSite(),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+  afterEach(async () => {
+    for (const tab of tabs.splice(0)) {
+      if (!tab.page.isClosed()) await tab.page.close();
+      expect(tab.problems).toEqual([]);
+    }
+  });
+  return {
+    get site() {
+      if (!site) throw new Error('no site before the tests start');
+      return site;
+    },
+    async tab() {
+      if (!browser || !site) throw new Error('no browser before the tests start');
+      const tab = await guardedPage(browser, site.url);
+      tabs.push(tab);
+      return tab;
     },
   };
 }

@@ -1,39 +1,24 @@
 // Firefox draws the board's slices as Chromium does, and its worker keeps the game offline.
-import type { Browser } from 'puppeteer-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { blockPicture, sliceMismatches } from '../shared/pixels';
-import { boxes, expectScreen, openGame, tileSides } from '../shared/steps';
-import { driverFor, type GuardedPage, guardedPage, launch, type Site, serveSite } from './firefox';
+import { describe, expect, it } from 'vitest';
+import { blockPicture, LEFT_SET, RIGHT_SET, sliceMismatches } from '../shared/pixels';
+import { boxes, expectScreen, keptPictures, openGame, tileSides, until } from '../shared/steps';
+import { driverFor, firefoxLane } from './firefox';
 
-const LEFT_NAMES = ['1_meer', '3_tulpen', '5_felsen', '7_strand'];
-const RIGHT_NAMES = ['2_busch', '4_weide', '6_strauss', '8_magnolie'];
+const PHONE = { width: 800, height: 360 };
 
 describe('in Firefox at 800 × 360, with fixture pictures', () => {
-  let browser: Browser;
-  let site: Site;
-  let tab: GuardedPage;
-
-  beforeAll(async () => {
+  const lane = firefoxLane(PHONE, async () => {
     const [left, right] = await Promise.all([blockPicture(1200, 600, true), blockPicture(1200, 600, false)]);
-    const pictures = Object.fromEntries([
-      ...LEFT_NAMES.map((name) => [`${name}.png`, left]),
-      ...RIGHT_NAMES.map((name) => [`${name}.png`, right]),
+    return Object.fromEntries([
+      ...LEFT_SET.map((name) => [`${name}.png`, left]),
+      ...RIGHT_SET.map((name) => [`${name}.png`, right]),
     ]);
-    [browser, site] = await Promise.all([launch({ width: 800, height: 360 }), serveSite(pictures)]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-  afterEach(async () => {
-    await tab.page.close();
-    expect(tab.problems).toEqual([]);
   });
 
   it('draws every tile from its own slice, inside its white border', async () => {
-    tab = await guardedPage(browser, site.url);
-    await tab.page.goto(site.url);
-    const d = driverFor(tab.page);
+    const { page } = await lane.tab();
+    await page.goto(lane.site.url);
+    const d = driverFor(page);
     await openGame(d, 2, 3);
     const pixels = await d.pixels();
     expect(
@@ -43,37 +28,20 @@ describe('in Firefox at 800 × 360, with fixture pictures', () => {
 });
 
 describe('in Firefox, the worker', () => {
-  let browser: Browser;
-  let site: Site;
-  let tab: GuardedPage;
-
-  beforeAll(async () => {
-    [browser, site] = await Promise.all([launch({ width: 800, height: 360 }), serveSite()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const lane = firefoxLane(PHONE);
 
   it('lets the game start and play with the network gone, a reload included', async () => {
-    tab = await guardedPage(browser, site.url);
-    const { page } = tab;
-    await page.goto(site.url);
+    const { page } = await lane.tab();
+    await page.goto(lane.site.url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 20_000 });
     // The first start has finished loading once the worker keeps all eight pictures of this board.
-    await page.waitForFunction(
-      async () => {
-        let kept = 0;
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) {
-            if (/\d_[a-z]+(\.png|@2x-\w+\.avif)$/.test(request.url)) kept += 1;
-          }
-        }
-        return kept === 8;
-      },
-      { timeout: 20_000, polling: 200 },
+    await until(
+      'eight pictures kept',
+      () => page.evaluate(keptPictures),
+      (kept) => kept === 8,
+      20_000,
     );
-    await site.offline();
+    await lane.site.offline();
     await page.reload();
     const d = driverFor(page);
     await expectScreen(d, 'start');
@@ -91,7 +59,5 @@ describe('in Firefox, the worker', () => {
       await d.tap('.home-button');
       await expectScreen(d, 'start');
     }
-    await page.close();
-    expect(tab.problems).toEqual([]);
   });
 });

@@ -15,6 +15,10 @@ export interface Box {
   height: number;
 }
 
+/** The fixture names of the two sets, as the packaged pictures are named. */
+export const LEFT_SET = ['1_meer', '3_tulpen', '5_felsen', '7_strand'];
+export const RIGHT_SET = ['2_busch', '4_weide', '6_strauss', '8_magnolie'];
+
 export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
 export const CHECK_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
 export const HOME_BLUE: Rgb = { r: 0x03, g: 0xa9, b: 0xf4 };

@@ -204,3 +204,17 @@ export async function focusRings(d: Driver): Promise<void> {
   const [playNow] = await boxes(d, '.play-button');
   assert.ok(ringPixels(touched, playNow!) <= playBefore, 'no ring on play after a touch');
 }
+
+/**
+ * In the page: how many files of the puzzle pictures the worker keeps whose address matches
+ * `pattern` (a RegExp's source; by default a board's 1× or 2× file).
+ */
+export async function keptPictures(pattern = '\\d_[a-z]+(\\.png|@2x-\\w+\\.avif)$'): Promise<number> {
+  let kept = 0;
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) {
+      if (new RegExp(pattern).test(request.url)) kept += 1;
+    }
+  }
+  return kept;
+}
