@@ -22,7 +22,8 @@ import { startServer } from '../scripts/serve.mjs';
 const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const QUICK = process.env.BENCH_QUICK === '1';
-const THROTTLES = [1, 4, 6];
+const ONLY_THROTTLES = process.env.BENCH_PART === 'throttles';
+const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4,6').split(',').map(Number);
 const TAPS = 200;
 const PLAYS = 10;
 const ROUNDS = QUICK ? 50 : 500;
@@ -521,7 +522,8 @@ const results = {
   taps: TAPS,
   throttles: {},
 };
-// BENCH_PART=visits measures the first visits alone, a quick check of the loading order.
+// BENCH_PART=visits measures the first visits alone, a quick check of the loading order;
+// BENCH_PART=throttles the slowdowns alone (BENCH_THROTTLES=6 for one).
 if (process.env.BENCH_PART === 'visits') {
   for (let i = 0; i < RUNS; i++) console.log(JSON.stringify(await firstVisit(browser)));
   await browser.close();
@@ -544,26 +546,37 @@ try {
       ]),
     );
     console.log(`${throttle}× done`);
+    if (ONLY_THROTTLES)
+      for (const [subject, figures] of Object.entries(results.throttles[throttle]))
+        console.log(
+          subject,
+          Object.entries(figures)
+            .map(([key, { median }]) => `${key} ${median.toFixed(1)}`)
+            .join(', '),
+        );
   }
-  results.memory = { app: await memory(browser, 'app'), floor: await memory(browser, 'floor') };
-  results.bytes = bytes();
-  const visits = [];
-  for (let i = 0; i < RUNS; i++) visits.push(await firstVisit(browser));
-  results.firstVisit = Object.fromEntries(
-    Object.keys(visits[0]).map((key) => [key, summary(visits.map((visit) => visit[key]))]),
-  );
-  results.sharpness = await sharpness(browser);
-  if (!QUICK)
-    results.lighthouse = {
-      app: await lighthouseWorst(SUBJECTS.app, LANDSCAPE, 3),
-      appPortrait: await lighthouseWorst(SUBJECTS.app, {}, 3),
-      floor: await lighthouseWorst(SUBJECTS.floor, LANDSCAPE, 1),
-    };
+  if (!ONLY_THROTTLES) {
+    results.memory = { app: await memory(browser, 'app'), floor: await memory(browser, 'floor') };
+    results.bytes = bytes();
+    const visits = [];
+    for (let i = 0; i < RUNS; i++) visits.push(await firstVisit(browser));
+    results.firstVisit = Object.fromEntries(
+      Object.keys(visits[0]).map((key) => [key, summary(visits.map((visit) => visit[key]))]),
+    );
+    results.sharpness = await sharpness(browser);
+    if (!QUICK)
+      results.lighthouse = {
+        app: await lighthouseWorst(SUBJECTS.app, LANDSCAPE, 3),
+        appPortrait: await lighthouseWorst(SUBJECTS.app, {}, 3),
+        floor: await lighthouseWorst(SUBJECTS.floor, LANDSCAPE, 1),
+      };
+  }
 } finally {
   await browser.close();
   server.close();
   rmSync(site, { recursive: true, force: true });
 }
+if (ONLY_THROTTLES) process.exit(0);
 
 // ---- the report ----
 

@@ -4,7 +4,7 @@
 //   npm run pictures                    writes assets/ and prints bytes and SSIM of each file
 //   npm run pictures -- --compare DIR   also writes every candidate format of the 2× variants to DIR
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -71,16 +71,14 @@ const PUZZLE = [
 const PREVIEW = { name: 'vorschau', left: '1_meer', right: '2_busch', width: 400 };
 const PREVIEW_SIDES = [1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1];
 
-// The 1× PNG is the last fallback and what a screen of low density draws: a dithered 256-colour
-// palette halves it, and those screens show it at or below its own size.
-const PNG = {
-  compressionLevel: 9,
-  effort: 10,
-  adaptiveFiltering: true,
-  palette: true,
-  colours: 256,
-  dither: 1,
-};
+// The 1× PNG is the last fallback and what a screen of low density draws. A dithered 256-colour
+// palette mostly halves it; a picture whose palette version falls under the SSIM that every file
+// must hold stays true colour.
+const PNGS = [
+  { compressionLevel: 9, effort: 10, adaptiveFiltering: true, palette: true, colours: 256, dither: 1 },
+  { compressionLevel: 9, adaptiveFiltering: true },
+];
+const LEAST_SSIM = 0.99;
 
 // The 2× variants: AVIF, chosen over WebP by bytes and decode time (bench/RESULTS.md).
 const VARIANT = {
@@ -154,9 +152,14 @@ async function both(master, file) {
 async function writeDensities(name, master, width) {
   const png = join(assets, `${name}.png`);
   const variant = join(assets, `${name}@2x.${VARIANT.extension}`);
-  await sharp(master).resize(width).png(PNG).toFile(png);
-  await VARIANT.encode(sharp(master)).toFile(variant);
   const small = await sharp(master).resize(width).png().toBuffer();
+  let made;
+  for (const settings of PNGS) {
+    made = await sharp(small).png(settings).toBuffer();
+    if ((await ssim(small, made)) >= LEAST_SSIM) break;
+  }
+  writeFileSync(png, made);
+  await VARIANT.encode(sharp(master)).toFile(variant);
   return [
     { file: `${name}.png`, bytes: statSync(png).size, ssim: await both(small, png) },
     {

@@ -6,6 +6,7 @@ import { Icon } from './icons';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
 import { keepPicturesForOffline } from './platform/offline';
 import { decodeSmallPictures, preloadBoardPictures } from './platform/pictures';
+import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
 import { PUZZLE_PICTURES, START_SCREEN_PICTURES, StartScreen } from './start_screen';
 import './app.css';
@@ -88,13 +89,10 @@ export function main(): void {
           // Then, once the page has loaded and the browser is idle, behind it: what this screen's
           // board will draw of every puzzle picture, so that a play tap normally finds its two
           // decoded. Those files are many times the start screen's and must not compete with it.
-          whenIdleAfterLoad(() =>
-            preloadBoardPictures(
-              PUZZLE_PICTURES,
-              boardLayout(window.innerHeight).scale,
-              window.devicePixelRatio,
-            ),
-          );
+          whenIdleAfterLoad(() => {
+            const { height, devicePixelRatio } = screenSize();
+            preloadBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio);
+          });
         }),
       ),
     );

@@ -26,6 +26,8 @@ cleanupOutdatedCaches();
 // the old one is open, so no page ever mixes the two.
 clientsClaim();
 
+// Workbox's router also takes the page's CACHE_URLS message, which sends the pictures that the
+// page loaded before the takeover through this route.
 registerRoute(
   ({ url }) =>
     url.origin === self.location.origin && /\/(assets|app)\/[^/]+\.(png|avif|webp)$/.test(url.pathname),

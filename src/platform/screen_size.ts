@@ -7,34 +7,58 @@ export interface ScreenSize {
   devicePixelRatio: number;
 }
 
-function current(): ScreenSize {
+function read(): ScreenSize {
   return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio };
+}
+
+// Read once and then only when the window says it changed: reading the window's size in the middle
+// of a drawing makes the browser lay the page out first, which a play tap on a slow phone feels.
+let known: ScreenSize | undefined;
+const watchers = new Set<() => void>();
+let density: MediaQueryList | undefined;
+
+function update(): void {
+  const next = read();
+  const old = known;
+  watchDensity();
+  if (
+    old &&
+    next.width === old.width &&
+    next.height === old.height &&
+    next.devicePixelRatio === old.devicePixelRatio
+  )
+    return;
+  known = next;
+  for (const watcher of watchers) watcher();
+}
+
+function watchDensity(): void {
+  // A change of density raises no resize where the size stays; a query for the current one does.
+  density?.removeEventListener('change', update);
+  density = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+  density.addEventListener('change', update);
+}
+
+/** The screen's size and density as last reported by the window. */
+export function screenSize(): ScreenSize {
+  if (!known) {
+    known = read();
+    window.addEventListener('resize', update);
+    watchDensity();
+  }
+  return known;
 }
 
 /** The screen's size in logical pixels and its density; the caller is drawn again whenever they change. */
 export function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState(current);
+  const [size, setSize] = useState(screenSize);
   useEffect(() => {
-    let density: MediaQueryList | undefined;
-    const onChange = () => {
-      setSize((old) => {
-        const next = current();
-        return next.width === old.width &&
-          next.height === old.height &&
-          next.devicePixelRatio === old.devicePixelRatio
-          ? old
-          : next;
-      });
-      // A change of density raises no resize where the size stays; a query for the current one does.
-      density?.removeEventListener('change', onChange);
-      density = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-      density.addEventListener('change', onChange);
-    };
-    window.addEventListener('resize', onChange);
-    onChange();
+    const watcher = () => setSize(screenSize());
+    watchers.add(watcher);
+    // A change between the drawing and now.
+    watcher();
     return () => {
-      window.removeEventListener('resize', onChange);
-      density?.removeEventListener('change', onChange);
+      watchers.delete(watcher);
     };
   }, []);
   return size;

@@ -31,14 +31,18 @@ async function expectSlices(page: Page, picture: { width: number; height: number
   expect(sliceMismatches(pixels, await boxes(page, '.tile'), await tileSides(page), picture)).toEqual([]);
 }
 
-/** The density the board should draw for this screen: the rule's choice among a 1× and a 2×. */
+/** The file the board should draw for a screen: the rule's choice among a 1× and a 2×. */
+function wantedFile(height: number, ratio: number): RegExp {
+  const wanted = chooseVariant([{ density: 1 }, { density: 2 }], boardLayout(height).scale, ratio)!.density;
+  return wanted === 2 ? /@2x-\w+\.avif/ : /\d_\w+\.png/;
+}
+
+const backgrounds = (page: Page) =>
+  page.locator('.tile').evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
+
 async function expectDrawnDensity(page: Page) {
   const { height, ratio } = await page.evaluate(() => ({ height: innerHeight, ratio: devicePixelRatio }));
-  const wanted = chooseVariant([{ density: 1 }, { density: 2 }], boardLayout(height).scale, ratio)!.density;
-  const drawn = await page
-    .locator('.tile')
-    .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
-  for (const image of drawn) expect(image).toMatch(wanted === 2 ? /@2x-\w+\.avif/ : /\d_\w+\.png/);
+  for (const image of await backgrounds(page)) expect(image).toMatch(wantedFile(height, ratio));
 }
 
 for (const ratio of [1, 2.625]) {
@@ -80,11 +84,37 @@ for (const ratio of [1, 2.625]) {
   });
 }
 
+test('a move to a denser screen and a resize during a game draw the board again for the new screen', async ({
+  page,
+}) => {
+  await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
+  await page.goto('./');
+  await openGame(page);
+  const session = await page.context().newCDPSession(page);
+  for (const screen of [
+    // Each with a change of size, and none of the test's own: the emulation reports a change of
+    // density alone to no one, and passes through the test's own screen on the way back to it.
+    { width: 915, height: 412, deviceScaleFactor: 2.625 },
+    { width: 780, height: 360, deviceScaleFactor: 2.625 },
+    { width: 1280, height: 720, deviceScaleFactor: 1 },
+    { width: 1200, height: 800, deviceScaleFactor: 2 },
+    { width: 780, height: 360, deviceScaleFactor: 1 },
+  ]) {
+    await session.send('Emulation.setDeviceMetricsOverride', { ...screen, mobile: true });
+    await expect
+      .poll(async () => (await boxes(page, '.tile'))[0]!.height)
+      .toBeCloseTo(boardLayout(screen.height).tile, 1);
+    const wanted = wantedFile(screen.height, screen.deviceScaleFactor);
+    await expect
+      .poll(() => backgrounds(page), { message: `at ${JSON.stringify(screen)}` })
+      .toEqual(Array(18).fill(expect.stringMatching(wanted)));
+    await painted(page);
+    await expectSlices(page, { width: 1200, height: 600 });
+  }
+});
+
 test.describe('at device pixel ratio 2.625, a variant that cannot be drawn', () => {
   test.use({ deviceScaleFactor: 2.625, allowedConsoleErrors: [/Failed to load resource/] });
-
-  const backgrounds = (page: Page) =>
-    page.locator('.tile').evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
 
   for (const [name, broken] of [
     ['answers 404', async () => null],
