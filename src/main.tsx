@@ -91,7 +91,10 @@ export function main(): void {
           // decoded. Those files are many times the start screen's and must not compete with it.
           whenIdleAfterLoad(() => {
             const { height, devicePixelRatio } = screenSize();
-            preloadBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio);
+            preloadBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio).then(() =>
+              // For the benchmark and the tests: a play tap now finds its two pictures decoded.
+              performance.mark('board-pictures-decoded'),
+            );
           });
         }),
       ),

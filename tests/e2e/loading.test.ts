@@ -51,21 +51,12 @@ test('a play tap that finds its pictures decoded shows the game in its first fra
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
     .toBe(1);
-  // Behind the start screen, every puzzle picture's file for this board comes in.
+  // Behind the start screen, every puzzle picture's file for this board comes in and is decoded.
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Set(
-            performance
-              .getEntriesByType('resource')
-              .map((entry) => entry.name.match(/\/(\d_[a-z]+)(\.png|@2x-)/)?.[1])
-              .filter(Boolean),
-          ).size,
-      ),
-    )
-    .toBe(8);
-  await page.waitForTimeout(500);
+    .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-decoded').length), {
+      timeout: 15_000,
+    })
+    .toBe(1);
   // How the game screen first enters the page: hidden while it waits, or shown.
   await page.evaluate(() => {
     new MutationObserver((_, observer) => {
