@@ -9,7 +9,6 @@ import {
   type Side,
   switchTile,
   systemCoin,
-  TILE_COUNT,
   tileAlignment,
 } from './board';
 import { Icon, IconButton, Progress } from './icons';
@@ -17,7 +16,7 @@ import { useNavigator } from './platform/navigator';
 import { cssUrl, useBoardPictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
-import { type PressHandlers, pressHandlers } from './platform/tap';
+import { partPressHandlers } from './platform/tap';
 import './game_screen.css';
 
 const CHECK_GREEN = '#4CAF50';
@@ -90,7 +89,7 @@ interface TileProps {
   image: string | undefined;
   size: string | undefined;
   position: string;
-  handlers: PressHandlers;
+  index: number;
 }
 
 // Drawn again only when its own side or picture changes, so a tap redraws one tile, not eighteen.
@@ -101,19 +100,18 @@ class Tile extends Component<TileProps> {
       next.side !== now.side ||
       next.image !== now.image ||
       next.size !== now.size ||
-      next.position !== now.position ||
-      next.handlers !== now.handlers
+      next.position !== now.position
     );
   }
 
   override render(): VNode {
-    const { side, image, size, position, handlers } = this.props;
+    const { side, image, size, position, index } = this.props;
     return (
       <div
         class="tile"
+        data-part={index}
         data-side={side ? 'left' : 'right'}
         style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
-        {...handlers}
       />
     );
   }
@@ -121,10 +119,7 @@ class Tile extends Component<TileProps> {
 
 export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VNode {
   const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
-  const handlers = useMemo(
-    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => state.tap(index))),
-    [state],
-  );
+  const handlers = useMemo(() => partPressHandlers((index) => state.tap(index)), [state]);
   const { height, devicePixelRatio } = useScreenSize();
   const layout = boardLayout(height);
   const pictures = useBoardPictures([props.leftImage, props.rightImage], layout.scale, devicePixelRatio);
@@ -132,6 +127,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     <div class="board-area">
       <div
         class="board-box"
+        {...handlers}
         style={{
           width: `min(100%, ${layout.boxWidth}px)`,
           height: `${layout.boxHeight}px`,
@@ -139,8 +135,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
           gridAutoRows: `${layout.tile}px`,
         }}
       >
-        {handlers.map((tileHandlers, index) => {
-          const side = state.imageChoices[index]!;
+        {state.imageChoices.map((side, index) => {
           const picture = pictures?.[side ? 0 : 1] ?? null;
           const { fx, fy } = tileAlignment(index);
           return (
@@ -152,7 +147,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
                 picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined
               }
               position={`${fx * 100}% ${fy * 100}%`}
-              handlers={tileHandlers}
+              index={index}
             />
           );
         })}
