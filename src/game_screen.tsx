@@ -9,6 +9,7 @@ import {
   type Side,
   switchTile,
   systemCoin,
+  TILE_COUNT,
   tileAlignment,
 } from './board';
 import { Icon, IconButton, Progress } from './icons';
@@ -16,7 +17,7 @@ import { useNavigator } from './platform/navigator';
 import { cssUrl, useBoardPictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
-import { partPressHandlers } from './platform/tap';
+import { type PressHandlers, pressHandlers } from './platform/tap';
 import './game_screen.css';
 
 const CHECK_GREEN = '#4CAF50';
@@ -89,7 +90,7 @@ interface TileProps {
   image: string | undefined;
   size: string | undefined;
   position: string;
-  index: number;
+  handlers: PressHandlers;
 }
 
 // Drawn again only when its own side or picture changes, so a tap redraws one tile, not eighteen.
@@ -100,18 +101,19 @@ class Tile extends Component<TileProps> {
       next.side !== now.side ||
       next.image !== now.image ||
       next.size !== now.size ||
-      next.position !== now.position
+      next.position !== now.position ||
+      next.handlers !== now.handlers
     );
   }
 
   override render(): VNode {
-    const { side, image, size, position, index } = this.props;
+    const { side, image, size, position, handlers } = this.props;
     return (
       <div
         class="tile"
-        data-part={index}
         data-side={side ? 'left' : 'right'}
         style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
+        {...handlers}
       />
     );
   }
@@ -119,7 +121,10 @@ class Tile extends Component<TileProps> {
 
 export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VNode {
   const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
-  const handlers = useMemo(() => partPressHandlers((index) => state.tap(index)), [state]);
+  const handlers = useMemo(
+    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => state.tap(index))),
+    [state],
+  );
   const { height, devicePixelRatio } = useScreenSize();
   const layout = boardLayout(height);
   const pictures = useBoardPictures([props.leftImage, props.rightImage], layout.scale, devicePixelRatio);
@@ -127,7 +132,6 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     <div class="board-area">
       <div
         class="board-box"
-        {...handlers}
         style={{
           width: `min(100%, ${layout.boxWidth}px)`,
           height: `${layout.boxHeight}px`,
@@ -135,7 +139,8 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
           gridAutoRows: `${layout.tile}px`,
         }}
       >
-        {state.imageChoices.map((side, index) => {
+        {handlers.map((tileHandlers, index) => {
+          const side = state.imageChoices[index]!;
           const picture = pictures?.[side ? 0 : 1] ?? null;
           const { fx, fy } = tileAlignment(index);
           return (
@@ -147,7 +152,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
                 picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined
               }
               position={`${fx * 100}% ${fy * 100}%`}
-              index={index}
+              handlers={tileHandlers}
             />
           );
         })}
