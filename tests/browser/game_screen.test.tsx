@@ -207,6 +207,29 @@ describe('the board', () => {
     await drawn();
     expect(tile.dataset.side).toBe('right');
   });
+
+  it('a press on one tile released on its neighbour, or on the board between tiles, is no tap', async () => {
+    const left: IndicatorHandle = createRef();
+    const right: IndicatorHandle = createRef();
+    render(<Board left={left} right={right} coin={() => true} />, root);
+    await drawn();
+    const tiles = [...root.querySelectorAll<HTMLElement>('.tile')];
+    const board = root.querySelector<HTMLElement>('.board-box')!;
+    const press = (down: HTMLElement, up: HTMLElement) => {
+      // A mouse, which no element captures: each event goes to what is under it.
+      const at = { pointerId: 2, pointerType: 'mouse', bubbles: true, button: 0, clientX: 10, clientY: 10 };
+      down.dispatchEvent(new PointerEvent('pointerdown', at));
+      up.dispatchEvent(new PointerEvent('pointerup', at));
+    };
+    press(tiles[3]!, tiles[4]!);
+    press(board, tiles[5]!);
+    press(tiles[6]!, board);
+    await drawn();
+    expect(tiles.map((tile) => tile.dataset.side)).toEqual(Array(18).fill('left'));
+    press(tiles[4]!, tiles[4]!);
+    await drawn();
+    expect(tiles.filter((tile) => tile.dataset.side === 'right')).toEqual([tiles[4]]);
+  });
 });
 
 describe('the game screen', () => {
