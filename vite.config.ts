@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -9,33 +10,75 @@ import { pictures } from './scripts/vite_pictures';
 // VIMBEL_PICTURES swaps in another folder of pictures, as the update test does for a second version.
 const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, 'assets');
 
-// Everything from the app's own origin; no inline script, no eval. Preact sets styles through the
-// CSSOM, which this allows without 'unsafe-inline'.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+// Everything from the app's own origin, and the page's own start-up script and style by their
+// hashes; no other inline script, no eval. Preact sets styles through the CSSOM, which this allows
+// without 'unsafe-inline'.
+function contentSecurityPolicy(scriptHashes: string[], styleHashes: string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    ["style-src 'self'", ...styleHashes].join(' '),
+    "img-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
-/** Puts the policy into the built page; the start command's server sends it as a header too. */
-function contentSecurityPolicy(): Plugin {
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * Puts the start-up script and its style into the page, so that a first visit gets all it needs to
+ * start in one answer, and the policy with their hashes; the start command's server sends it as a
+ * header too. The script goes to the end, after the preloads of the start screen's pictures.
+ */
+function inlineStartUp(): Plugin {
   return {
-    name: 'vimbel-content-security-policy',
+    name: 'vimbel-inline-start-up',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
-        injectTo: 'head-prepend',
-      },
-    ],
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      // The worker's own build has no page.
+      if (page?.type !== 'asset') return;
+      let html = String(page.source);
+      const scripts: string[] = [];
+      const styles: string[] = [];
+      const cut = (tag: string, fileName: string) => {
+        if (!html.includes(tag)) throw new Error(`index.html does not load ${fileName} as expected`);
+        html = html.replace(tag, () => '');
+        delete bundle[fileName];
+      };
+      for (const [fileName, file] of Object.entries(bundle)) {
+        if (file.type === 'chunk' && file.isEntry) {
+          cut(`<script type="module" crossorigin src="./${fileName}"></script>`, fileName);
+          scripts.push(file.code);
+        } else if (file.type === 'asset' && fileName.endsWith('.css')) {
+          const tag = `<link rel="stylesheet" crossorigin href="./${fileName}">`;
+          html = html.replace(tag, () => `${tag}<style>${String(file.source)}</style>`);
+          cut(tag, fileName);
+          styles.push(String(file.source));
+        }
+      }
+      // Text that would end the element early, or change how it is parsed.
+      for (const text of [...scripts, ...styles]) {
+        if (/<\/(script|style)|<!--/i.test(text)) throw new Error('Inline code holds a closing tag');
+      }
+      html = html.replace(
+        '</body>',
+        () => `${scripts.map((code) => `<script type="module">${code}</script>`).join('')}</body>`,
+      );
+      const policy = contentSecurityPolicy(scripts.map(sha256), styles.map(sha256));
+      html = html.replace(
+        '<head>',
+        () =>
+          `<head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}">`,
+      );
+      page.source = html;
+    },
   };
 }
 
@@ -79,10 +122,10 @@ export default defineConfig({
   plugins: [
     preact(),
     pictures(PICTURES),
-    contentSecurityPolicy(),
+    inlineStartUp(),
     VitePWA({
       registerType: 'prompt',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Vimbel',
         short_name: 'Vimbel',

@@ -403,6 +403,16 @@ function bytes() {
   const sum = (files, f) => files.reduce((total, file) => total + f(file), 0);
   const app = join(site, 'app');
   const floor = join(site, 'floor');
+  // The app's page holds its start-up script and style; they are counted as if they were files.
+  const page = readFileSync(join(app, 'index.html'), 'utf8');
+  const inline = (tag) =>
+    [...page.matchAll(new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))]
+      .map((m) => Buffer.from(m[1]))
+      .filter((text) => text.length > 0);
+  const textSize = (text) => text.length;
+  const textGz = (text) => gzipSync(text, { level: 9 }).length;
+  const appScripts = inline('script');
+  const appStyles = inline('style');
   const appPage = [
     ...readdirSync(join(app, 'app'))
       .filter((f) => f.endsWith('.js'))
@@ -424,11 +434,11 @@ function bytes() {
   ].map((url) => join(app, url));
   return {
     app: {
-      pageJs: sum(appPage, size),
-      pageJsGzip: sum(appPage, gz),
-      allJsGzip: sum([...appPage, ...appWorker], gz),
-      css: sum(appCss, size),
-      cssGzip: sum(appCss, gz),
+      pageJs: sum(appPage, size) + sum(appScripts, textSize),
+      pageJsGzip: sum(appPage, gz) + sum(appScripts, textGz),
+      allJsGzip: sum([...appPage, ...appWorker], gz) + sum(appScripts, textGz),
+      css: sum(appCss, size) + sum(appStyles, textSize),
+      cssGzip: sum(appCss, gz) + sum(appStyles, textGz),
       pictures: sum(pictures, size),
       variants: sum(variants, size),
       precache: sum(precache, size),

@@ -18,7 +18,7 @@ const MODULE = 'virtual:pictures';
 const RESOLVED = `\0${MODULE}`;
 
 /** Thumbnail widths: the set cells and chosen boxes at every density up to 3, in steps that waste little. */
-export const THUMBNAIL_WIDTHS = [160, 240, 360, 480, 720, 960, 1200];
+export const THUMBNAIL_WIDTHS = [160, 240, 360, 480, 600, 720, 960, 1200];
 
 const TYPES: Record<string, string> = { '.png': 'image/png', '.avif': 'image/avif', '.webp': 'image/webp' };
 
@@ -32,18 +32,24 @@ function hash(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex').slice(0, 8);
 }
 
-// Small and soft enough for a box of a third of the screen; part of the cache's key.
-const THUMBNAIL_AVIF = { quality: 40, effort: 4 };
+// Small and soft enough for a box of a third of the screen; part of the cache's key. The widths
+// from 600 up are drawn on dense screens (a phone's cells at 2.625, a tablet's at 2), where each
+// flaw of a lower quality is smaller on the glass, or below their size on a wide desktop screen.
+const DENSE_WIDTH = 600;
+function thumbnailAvif(width: number) {
+  return { quality: width >= DENSE_WIDTH ? 34 : 40, effort: 4 };
+}
 
 async function thumbnail(source: Buffer, width: number): Promise<Buffer> {
-  return sharp(source).resize(width).avif(THUMBNAIL_AVIF).toBuffer();
+  return sharp(source).resize(width).avif(thumbnailAvif(width)).toBuffer();
 }
 /**
  * Thumbnails come from a cache keyed by their source and width, so that a rebuild makes only those
  * of a picture that changed.
  */
 async function cachedThumbnail(cache: string, source: Buffer, width: number): Promise<Buffer> {
-  const settings = `q${THUMBNAIL_AVIF.quality}e${THUMBNAIL_AVIF.effort}`;
+  const { quality, effort } = thumbnailAvif(width);
+  const settings = `q${quality}e${effort}`;
   const file = join(cache, `${hash(source)}-${width}-${settings}.avif`);
   if (existsSync(file)) return readFileSync(file);
   const made = await thumbnail(source, width);
@@ -103,7 +109,12 @@ async function build(folder: string, cache: string, withThumbnails: boolean): Pr
         catalogue[path] = { width, height, variants, thumbnails };
       }),
   );
-  return { catalogue, files };
+  // By path, whatever order the pictures were read in: the same pictures make the same build, and
+  // the page preloads them in the order of their names, which is the order in which they are shown.
+  const sorted = Object.fromEntries(
+    Object.entries(catalogue).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
+  return { catalogue: sorted, files };
 }
 
 export function pictures(folder: string): Plugin {

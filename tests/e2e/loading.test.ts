@@ -69,3 +69,57 @@ test('a play tap that finds its pictures decoded shows the game in its first fra
   await openGame(page, 2, 2);
   expect(await page.evaluate(() => document.documentElement.dataset.firstGameVisibility)).toBe('visible');
 });
+
+test.describe('the page itself', () => {
+  // The browser's own report of what it refused, and the guard's.
+  test.use({
+    allowedConsoleErrors: [
+      /^(policy violation: (script|style)-src-elem inline|(Executing inline script|Applying inline style) violates the following Content Security Policy)/,
+    ],
+  });
+
+  test('holds what the start needs, so that the pictures are asked for first; no other inline code runs', async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.goto('./');
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
+      .toBe(1);
+    const firstPicture = requests.findIndex((url) => pictureFile(url)?.thumbnail);
+    expect(firstPicture).toBe(1);
+    expect(requests.filter((url) => /\.(js|css)$/.test(new URL(url).pathname))).toEqual([
+      new URL('registerSW.js', page.url()).href,
+    ]);
+    // Styled by the page's own style, and started by its own script.
+    expect(await page.locator('.start-screen').evaluate((screen) => getComputedStyle(screen).display)).toBe(
+      'grid',
+    );
+
+    const refused = await page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        violations.push(event.violatedDirective),
+      );
+      const script = document.createElement('script');
+      script.textContent = 'document.documentElement.dataset.injected = "yes"';
+      document.head.append(script);
+      const style = document.createElement('style');
+      style.textContent = 'body { background-color: rgb(1, 2, 3) }';
+      document.head.append(style);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return {
+        // Once by the page's policy, once by the server's header.
+        violations: [...new Set(violations)].sort(),
+        ran: document.documentElement.dataset.injected,
+        styled: getComputedStyle(document.body).backgroundColor === 'rgb(1, 2, 3)',
+      };
+    });
+    expect(refused).toEqual({
+      violations: ['script-src-elem', 'style-src-elem'],
+      ran: undefined,
+      styled: false,
+    });
+  });
+});
