@@ -47,25 +47,25 @@ function inlineStartUp(): Plugin {
       let html = String(page.source);
       const scripts: string[] = [];
       const styles: string[] = [];
-      const cut = (tag: string, fileName: string) => {
+      // The tag that loads a file becomes `text`, and the file leaves the build.
+      const swap = (fileName: string, tag: string, text: string) => {
         if (!html.includes(tag)) throw new Error(`index.html does not load ${fileName} as expected`);
-        html = html.replace(tag, () => '');
+        html = html.replace(tag, () => text);
         delete bundle[fileName];
       };
       for (const [fileName, file] of Object.entries(bundle)) {
         if (file.type === 'chunk' && file.isEntry) {
-          cut(`<script type="module" crossorigin src="./${fileName}"></script>`, fileName);
+          swap(fileName, `<script type="module" crossorigin src="./${fileName}"></script>`, '');
           scripts.push(file.code);
         } else if (file.type === 'asset' && fileName.endsWith('.css')) {
-          const tag = `<link rel="stylesheet" crossorigin href="./${fileName}">`;
-          html = html.replace(tag, () => `${tag}<style>${String(file.source)}</style>`);
-          cut(tag, fileName);
-          styles.push(String(file.source));
+          const css = String(file.source);
+          swap(fileName, `<link rel="stylesheet" crossorigin href="./${fileName}">`, `<style>${css}</style>`);
+          styles.push(css);
         }
       }
-      // Text that would end the element early, or change how it is parsed.
       for (const text of [...scripts, ...styles]) {
-        if (/<\/(script|style)|<!--/i.test(text)) throw new Error('Inline code holds a closing tag');
+        if (/<\/(script|style)|<!--/i.test(text))
+          throw new Error('Inline code holds text that would end its element early');
       }
       html = html.replace(
         '</body>',
