@@ -110,7 +110,8 @@ async function build(folder: string, cache: string, withThumbnails: boolean): Pr
       }),
   );
   // By path, whatever order the pictures were read in: the same pictures make the same build, and
-  // the page preloads them in the order of their names, which is the order in which they are shown.
+  // the page preloads them in the order of their names, which is the order in which the sets show
+  // them, row by row (the preview comes last).
   const sorted = Object.fromEntries(
     Object.entries(catalogue).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
   );
