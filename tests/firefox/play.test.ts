@@ -1,6 +1,6 @@
 // Firefox plays the game as Chromium does: the shared steps at a phone's and a tablet's size.
 import { describe, expect, it } from 'vitest';
-import { expectScreen, focusRings, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
+import { focusRings, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
 import { driverFor, firefoxLane } from './firefox';
 
 for (const screen of [
@@ -21,7 +21,6 @@ for (const screen of [
       const { page } = await lane.tab();
       await page.goto(lane.site.url);
       const d = driverFor(page);
-      await expectScreen(d, 'start');
       expect(await tabOrder(d)).toEqual(TAB_ORDER);
       await page.reload();
       await focusRings(d);

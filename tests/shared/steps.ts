@@ -156,8 +156,12 @@ export async function playThrough(d: Driver): Promise<void> {
   await expectScreen(d, 'start');
 }
 
-/** The Tab stops from the start of the page: the play button, then each set's thumbnails, top first. */
+/**
+ * The Tab stops from the start of the page: the play button, then each set's thumbnails, top first.
+ * Starts on a fresh start screen, once it is shown: the page may have loaded before it.
+ */
 export async function tabOrder(d: Driver): Promise<(string | null)[]> {
+  await expectScreen(d, 'start');
   const order: (string | null)[] = [];
   for (let i = 0; i < 9; i++) {
     await d.press('Tab');
