@@ -3,8 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
+import { startServer } from '../server/serve.mjs';
 import { ensureBrowsers } from './browsers.mjs';
-import { startServer } from './serve.mjs';
 
 const SCREEN = { width: 800, height: 360 };
 const OUT = 'docs';

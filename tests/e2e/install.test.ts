@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { findChrome } from '../../scripts/browsers.mjs';
-import { startServer } from '../../scripts/serve.mjs';
+import { startServer } from '../../server/serve.mjs';
 import { keptPictures } from '../shared/steps';
 import { openGame, Pixels, painted, test } from './helpers';
 

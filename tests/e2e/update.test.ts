@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startServer } from '../../scripts/serve.mjs';
+import { startServer } from '../../server/serve.mjs';
 import { near, openGame, Pixels, painted, test } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { findFirefox } from '../../scripts/browsers.mjs';
-import { startServer } from '../../scripts/serve.mjs';
+import { startServer } from '../../server/serve.mjs';
 import { Pixels } from '../shared/pixels';
 import type { Driver } from '../shared/steps';
 

@@ -1,23 +1,27 @@
 // The start command's server, run as `npm start` runs it: a process of its own, asked from outside.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
+  cpSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   renameSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedCodings } from '../../scripts/serve.mjs';
+import { acceptedCodings } from '../../server/serve.mjs';
 
-const SCRIPT = join(import.meta.dirname, '..', '..', 'scripts', 'serve.mjs');
+const SERVER = join(import.meta.dirname, '..', '..', 'server');
+const SCRIPT = join(SERVER, 'cli.mjs');
 const POLICY = "default-src 'self'; object-src 'none'";
 const SCRIPT_TEXT = 'export const answer = 42;\n'.repeat(20);
 const BIG = Buffer.alloc(4 * 1024 * 1024, 7);
@@ -29,8 +33,12 @@ interface Served {
 }
 
 /** Starts the real command and waits for the address that it prints. */
-function serve(dir: string, extra: string[] = [], { withoutReadOverride = false } = {}): Promise<Served> {
-  const args = [SCRIPT, '--dir', dir, '--port', '0', ...extra];
+function serve(
+  dir: string,
+  extra: string[] = [],
+  { withoutReadOverride = false, script = SCRIPT } = {},
+): Promise<Served> {
+  const args = [script, '--dir', dir, '--port', '0', ...extra];
   // Root reads any file; without these two capabilities it meets file modes as every user does.
   const asRoot = withoutReadOverride && process.getuid?.() === 0;
   const child = asRoot
@@ -166,11 +174,46 @@ describe('what it serves', () => {
     const answer = await ask(served.url, path);
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).not.toContain('outside the build');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])('refuses %s', async (method) => {
     const answer = await ask(served.url, SCRIPT_PATH, { method });
     expect([answer.status, answer.headers.allow]).toEqual([405, 'GET, HEAD']);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a range', 'bytes=10-19', 206, 'bytes 10-19/4194304', 10],
+    ['a range past the end', `bytes=${BIG.length}-`, 416, `bytes */${BIG.length}`, 0],
+    ['a malformed range, as the whole file', 'bytes=x-y', 200, undefined, BIG.length],
+    ['two ranges, as the whole file', 'bytes=0-1, 100-101', 200, undefined, BIG.length],
+  ])('answers %s (%s) with %i and Content-Range %s', async (_, range, status, contentRange, length) => {
+    const answer = await ask(served.url, '/assets/big.png', { headers: { range } });
+    expect([answer.status, answer.headers['content-range'], answer.body.length]).toEqual([
+      status,
+      contentRange,
+      length,
+    ]);
+  });
+
+  it('takes a range only of the version that If-Range names', async () => {
+    const { etag } = (await ask(served.url, '/assets/big.png')).headers;
+    const same = await ask(served.url, '/assets/big.png', {
+      headers: { range: 'bytes=0-9', 'if-range': etag as string },
+    });
+    const other = await ask(served.url, '/assets/big.png', {
+      headers: { range: 'bytes=0-9', 'if-range': 'W/"other"' },
+    });
+    expect([same.status, other.status, other.body.length]).toEqual([206, 200, BIG.length]);
+  });
+
+  it.each([
+    ['If-Match of another version', { 'if-match': '"other"' }, 412],
+    ['If-Match *', { 'if-match': '*' }, 200],
+    ['If-Unmodified-Since long ago', { 'if-unmodified-since': 'Sat, 01 Jan 2000 00:00:00 GMT' }, 412],
+  ])('answers %s with %i', async (_, headers, status) => {
+    expect((await ask(served.url, '/assets/big.png', { headers })).status).toBe(status);
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
@@ -201,6 +244,7 @@ describe('what it serves', () => {
     const nested = join(site, 'srv', 'app', 'dist');
     mkdirSync(join(nested, 'assets'), { recursive: true });
     writeFileSync(join(nested, 'assets', 'p.png'), 'png');
+    writeFileSync(join(nested, 'index.html'), 'page');
     const other = await serve(nested);
     try {
       expect((await ask(other.url, '/assets/p.png')).headers['cache-control']).toBe('no-cache');
@@ -241,6 +285,9 @@ describe('compression, chosen by the client', () => {
     ['nothing at all', '*;q=0', undefined],
     ['identity only', 'identity', undefined],
     ['a broken q', 'gzip;q=x', undefined],
+    ['br refused, with a space before ;', 'br ;q=0, *', 'gzip'],
+    ['br taken, with a space before ;', 'br ;q=1', 'br'],
+    ['tabs and spaces around names', '\tgzip\t;q=1 ,  br ; q=0', 'gzip'],
   ])('%s → %s', async (_, acceptEncoding, expected) => {
     const headers: Record<string, string> =
       acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
@@ -267,6 +314,72 @@ describe('compression, chosen by the client', () => {
     expect(acceptedCodings('deflate')).toEqual([]);
     expect(acceptedCodings('')).toEqual([]);
   });
+});
+
+describe('precompressed copies, held to the rules of the file they stand in for', () => {
+  const TEXT = 'the file itself\n';
+  // Each case makes its own file and a copy beside it; the copy must not be served.
+  it.each([
+    [
+      'a link to a file outside',
+      '.gz',
+      'gzip',
+      (copy: string) => symlinkSync(join(site, 'outside.gz'), copy),
+    ],
+    ['a FIFO', '.br', 'br', (copy: string) => execFileSync('mkfifo', [copy])],
+    ['a folder', '.br', 'br', (copy: string) => mkdirSync(copy)],
+    ['a dotfile behind a link', '.gz', 'gzip', (copy: string) => symlinkSync(join(root, '.env.gz'), copy)],
+    [
+      'older than the file',
+      '.gz',
+      'gzip',
+      (copy: string) => {
+        writeFileSync(copy, gzipSync('an earlier version\n'));
+        utimesSync(copy, new Date(2000, 0, 1), new Date(2000, 0, 1));
+      },
+    ],
+  ])('a copy that is %s is passed over', async (name, suffix, coding, makeCopy) => {
+    writeFileSync(join(site, 'outside.gz'), gzipSync('outside the build'));
+    writeFileSync(join(root, '.env.gz'), gzipSync('outside the build'));
+    const file = join(root, `copy-${name.replaceAll(' ', '-')}.js`);
+    writeFileSync(file, TEXT);
+    makeCopy(file + suffix);
+    const answer = await ask(served.url, `/${file.slice(root.length + 1)}`, {
+      headers: { 'accept-encoding': coding },
+    });
+    expect([answer.status, answer.headers['content-encoding'], answer.body.toString()]).toEqual([
+      200,
+      undefined,
+      TEXT,
+    ]);
+  });
+});
+
+describe('clients that pipeline requests and never read', () => {
+  /** One socket that asks for a large file `count` times at once and hangs up unread. */
+  function pipelineAndHangUp(count: number, path = '/assets/big.png') {
+    return new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(served.url.port), '127.0.0.1', () => {
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(count));
+        socket.pause();
+        setTimeout(() => {
+          socket.destroy();
+          resolve();
+        }, 100);
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  it('leave no file open behind them', async () => {
+    const pid = served.child.pid!;
+    await ask(served.url, '/assets/big.png');
+    const before = openFiles(pid);
+    for (let round = 0; round < 20; round++) await pipelineAndHangUp(50);
+    await pipelineAndHangUp(5000);
+    await expect.poll(() => openFiles(pid), { timeout: 5000 }).toBeLessThanOrEqual(before + 5);
+    expect((await ask(served.url, '/assets/big.png')).body.length).toBe(BIG.length);
+  }, 30_000);
 });
 
 describe('faults that fail one request, not the server', () => {
@@ -310,14 +423,52 @@ describe('faults that fail one request, not the server', () => {
           () => 0,
         ),
       ),
-    );
-    churning = false;
+    ).finally(() => {
+      churning = false;
+    });
     await churn;
     // A body cut short is refused (0), never passed off as whole.
     expect(statuses.every((status) => [0, 200, 404].includes(status))).toBe(true);
     expect(served.child.exitCode).toBeNull();
     expect((await ask(served.url, '/')).status).toBe(200);
   }, 30_000);
+
+  it('sends a file replaced by a longer one while it is asked for as one whole version', async () => {
+    const file = join(root, 'assets', 'growing.png');
+    const versions = [Buffer.alloc(1000, 1), Buffer.alloc(256 * 1024, 2)];
+    writeFileSync(file, versions[0]!);
+    let churning = true;
+    const churn = (async () => {
+      for (let i = 1; churning; i++) {
+        writeFileSync(`${file}.new`, versions[i % 2]!);
+        renameSync(`${file}.new`, file);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    })();
+    const answers: Answer[] = [];
+    try {
+      await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          for (let i = 0; i < 100; i++) answers.push(await ask(served.url, '/assets/growing.png'));
+        }),
+      );
+    } finally {
+      churning = false;
+      await churn;
+    }
+    const bodyOf = new Map<string, Buffer>();
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(versions.some((v) => v.equals(answer.body))).toBe(true);
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      // A validator names one body, so that a revalidation can never keep a mix.
+      const etag = answer.headers.etag as string;
+      expect((bodyOf.get(etag) ?? answer.body).equals(answer.body)).toBe(true);
+      bodyOf.set(etag, answer.body);
+    }
+    // Both versions were asked for, or the race was not run.
+    expect(new Set(answers.map((a) => a.body.length)).size).toBe(2);
+  }, 60_000);
 
   it('closes the file of every download that its client gives up', async () => {
     const pid = served.child.pid!;
@@ -348,4 +499,59 @@ describe('faults that fail one request, not the server', () => {
     await expect.poll(() => openFiles(pid), { timeout: 5000 }).toBeLessThanOrEqual(before + 2);
     expect((await ask(served.url, '/')).status).toBe(200);
   }, 30_000);
+});
+
+describe('the command line', () => {
+  function run(args: string[], cwd = site) {
+    const { status, stdout, stderr } = spawnSync(process.execPath, [SCRIPT, ...args], {
+      cwd,
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    return { status, stdout, stderr };
+  }
+
+  it.each([
+    [['--bogus'], 2, /^serve: Unknown option '--bogus'/],
+    [['-x'], 2, /^serve: Unknown option '-x'/],
+    [['--port', 'abc'], 2, /^serve: --port takes a whole number from 0 to 65535, not 'abc'$/],
+    [['--port', '99999'], 2, /^serve: --port takes a whole number/],
+    [['--port', '-1'], 2, /^serve: /],
+    [['--port'], 2, /^serve: Option '--port <value>' argument missing/],
+    [['somewhere'], 2, /^serve: Unexpected argument 'somewhere'/],
+    [['--dir', 'nowhere'], 1, /^serve: there is no build at nowhere: run npm run build first$/],
+    [['--dir', 'secret.txt'], 2, /^serve: secret.txt is a file, not the folder of a build$/],
+    [['--dir', '.'], 1, /^serve: \. holds no index\.html/],
+  ])('%j exits %i with one line', (args, code, message) => {
+    const { status, stdout, stderr } = run(args);
+    expect([status, stdout]).toEqual([code, '']);
+    expect(stderr.trimEnd()).toMatch(message);
+    expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+
+  it.each([['--help'], ['-h']])('%s prints the usage and exits 0', (flag) => {
+    const { status, stdout, stderr } = run([flag]);
+    expect([status, stderr]).toEqual([0, '']);
+    expect(stdout).toMatch(/^Usage: .*--port N.*--host.*--dir D/s);
+  });
+
+  it('says in one line that the port is taken', () => {
+    const { status, stderr } = run(['--dir', root, '--port', served.url.port]);
+    expect(status).toBe(1);
+    expect(stderr).toBe(
+      `serve: port ${served.url.port} is in use on 127.0.0.1: choose another with --port N\n`,
+    );
+  });
+
+  it('starts from a folder whose path has a space and a letter beyond ASCII', async () => {
+    const checkout = join(site, 'a Ordner für Spiele');
+    cpSync(SERVER, join(checkout, 'server'), { recursive: true });
+    symlinkSync(join(SERVER, '..', 'node_modules'), join(checkout, 'node_modules'));
+    const elsewhere = await serve(root, [], { script: join(checkout, 'server', 'cli.mjs') });
+    try {
+      expect((await ask(elsewhere.url, '/')).status).toBe(200);
+    } finally {
+      stop(elsewhere);
+    }
+  });
 });

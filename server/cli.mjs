@@ -1,0 +1,84 @@
+// The start command: serves the production build on loopback, or with --host on the local network
+// so that a phone can open it. A mistake in its use is one line and a non-zero exit, not a trace.
+import { statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startServer } from './serve.mjs';
+
+const USAGE = `Usage: node server/cli.mjs [--port N] [--host] [--dir D]
+  --port N  the port to listen on, 0 for any free one (4173)
+  --host    serve on every interface, for a phone on the same network (loopback only)
+  --dir D   the build to serve (dist)
+  --help    this text
+`;
+
+/** A reason not to serve, said in one line: 2 for a mistake in the arguments, 1 for the rest. */
+class Refusal extends Error {
+  constructor(message, exitCode = 2) {
+    super(message);
+    this.exitCode = exitCode;
+  }
+}
+
+function options(args) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: {
+        port: { type: 'string', default: '4173' },
+        host: { type: 'boolean', default: false },
+        dir: { type: 'string', default: 'dist' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    // Node's first sentence names the argument; the rest is advice about positionals.
+    throw new Refusal(`${error.message.split(/\.(\s|$)/)[0]} (--help lists the options)`);
+  }
+  if (values.help) return { help: true };
+  if (!/^\d{1,5}$/.test(values.port) || Number(values.port) > 65535)
+    throw new Refusal(`--port takes a whole number from 0 to 65535, not '${values.port}'`);
+  const dir = values.dir;
+  const kind = statSync(dir, { throwIfNoEntry: false });
+  if (!kind) throw new Refusal(`there is no build at ${dir}: run npm run build first`, 1);
+  if (!kind.isDirectory()) throw new Refusal(`${dir} is a file, not the folder of a build`);
+  if (!statSync(join(dir, 'index.html'), { throwIfNoEntry: false })?.isFile())
+    throw new Refusal(`${dir} holds no index.html: run npm run build first`, 1);
+  return { port: Number(values.port), lan: values.host, dir };
+}
+
+async function main(args) {
+  const { help, port, lan, dir } = options(args);
+  if (help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const host = lan ? '0.0.0.0' : '127.0.0.1';
+  const server = await startServer({ dir, port, host }).catch((error) => {
+    if (error.code === 'EADDRINUSE')
+      throw new Refusal(`port ${port} is in use on ${host}: choose another with --port N`, 1);
+    if (error.code === 'EACCES')
+      throw new Refusal(`port ${port} on ${host} needs more rights: choose one above 1023`, 1);
+    throw error;
+  });
+  const address = server.address();
+  // The address it listens on, not "localhost", which may name ::1 first. One write, so that a
+  // reader of the output sees every address at once.
+  const lines = [`Vimbel is served at http://127.0.0.1:${address.port}/`];
+  if (lan) {
+    for (const nets of Object.values(networkInterfaces())) {
+      for (const net of nets ?? []) {
+        if (net.family === 'IPv4' && !net.internal)
+          lines.push(`  on the local network: http://${net.address}:${address.port}/`);
+      }
+    }
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main(process.argv.slice(2)).catch((error) => {
+  process.stderr.write(`serve: ${error instanceof Refusal ? error.message : error}\n`);
+  process.exitCode = error instanceof Refusal ? error.exitCode : 1;
+});

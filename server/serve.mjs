@@ -1,0 +1,273 @@
+// Serves the production build, and nothing but its files: the server behind `npm start` and its
+// tests. The command itself is `cli.mjs` beside this file.
+//
+// Every answer comes from one file opened once: its length, validators and bytes cannot come from
+// two versions. The protocol's parts are kept packages (`fresh` for revalidation, `range-parser`,
+// `etag`, as in Express's `send`). What is ours: the methods, the containment check that sees
+// through links, for a precompressed copy too, the choice of that copy by the client's q-values,
+// the headers, and the order: a pipelined request opens nothing before its answer has the socket.
+import { constants } from 'node:fs';
+import { open, realpath, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, relative, sep } from 'node:path';
+import etag from 'etag';
+import fresh from 'fresh';
+import parseRange from 'range-parser';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+/** The codings that the build writes beside its text files, best first. */
+const CODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** Every answer says this, errors included. */
+const ALWAYS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+
+/** The page's own policy, from its meta tag, plus what only a header can say. */
+export function contentSecurityPolicy(indexHtml) {
+  const match = indexHtml.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
+  if (!match) return undefined;
+  const policy = match[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+  return `${policy}; frame-ancestors 'none'`;
+}
+
+/**
+ * The codings that an Accept-Encoding header takes, by q-value (RFC 9110): a coding named with q=0
+ * is refused, `*` stands for every coding not named, and names are compared without case.
+ */
+export function acceptedCodings(header) {
+  const weights = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.toLowerCase().split(';');
+    const coding = name.trim();
+    if (!coding) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(coding, Number.isFinite(weight) ? weight : 0);
+  }
+  const star = weights.get('*');
+  const weight = (name) => weights.get(name) ?? star ?? 0;
+  // Highest q first; among equals, the order of CODINGS (the stable sort keeps it).
+  return CODINGS.map((c) => c.name)
+    .filter((name) => weight(name) > 0)
+    .sort((a, b) => weight(b) - weight(a));
+}
+
+export function startServer({ dir, port = 4173, host = '127.0.0.1' }) {
+  return realpath(dir).then((root) => {
+    const server = createServer((req, res) => {
+      // Node queues the answers to pipelined requests and never closes a queued one when its
+      // client leaves: a file opened for it would stay open for good. So nothing is opened before
+      // the answer has the socket.
+      if (res.socket) respond(root, req, res);
+      else res.once('socket', () => respond(root, req, res));
+    });
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve(server);
+      });
+    });
+  });
+}
+
+function respond(root, req, res) {
+  answer(root, req, res).catch(() => res.destroy());
+}
+
+async function answer(root, req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { ...ALWAYS, Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const file = await resolveFile(root, requestPath(req.url ?? '/'));
+  const original = file && (await openRegular(file));
+  if (!original) {
+    notFound(res);
+    return;
+  }
+  const headers = {
+    ...ALWAYS,
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    // Only the bundler's hashed files never change; the rest must be asked again so that updates arrive.
+    'Cache-Control': relative(root, file).startsWith(`app${sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+  };
+  if (extname(file) === '.html') {
+    // A page is sent with its own policy as a header too, which can say what its meta tag cannot.
+    const csp = contentSecurityPolicy(await original.handle.readFile('utf8'));
+    if (csp) headers['Content-Security-Policy'] = csp;
+  }
+  const copies = await precompressedCopies(root, file, original.stats);
+  if (copies.length > 0) headers.Vary = 'Accept-Encoding';
+  let body = original;
+  for (const name of acceptedCodings(req.headers['accept-encoding'])) {
+    const copy = copies.find((c) => c.name === name);
+    const opened = copy && (await openRegular(copy.file));
+    if (opened && opened.stats.mtimeMs >= original.stats.mtimeMs) {
+      await original.handle.close();
+      headers['Content-Encoding'] = name;
+      body = opened;
+      break;
+    }
+    await opened?.handle.close();
+  }
+  sendFile(req, res, body, headers);
+}
+
+/**
+ * Answers from one open file: its length, validators and bytes all come from the same file, even
+ * if another has taken its name since it was opened. Conditionals and ranges as `send` has them.
+ */
+function sendFile(req, res, { handle, stats }, headers) {
+  const tag = etag(stats);
+  const modified = stats.mtime.toUTCString();
+  res.statusCode = 200;
+  for (const [name, value] of Object.entries({
+    ...headers,
+    'Accept-Ranges': 'bytes',
+    'Last-Modified': modified,
+    ETag: tag,
+  }))
+    res.setHeader(name, value);
+  const finish = (status, extra = {}) => {
+    handle.close().catch(() => {});
+    res.writeHead(status, extra).end();
+  };
+  if (preconditionFailed(req.headers, tag, modified)) {
+    finish(412);
+    return;
+  }
+  const conditional = req.headers['if-none-match'] || req.headers['if-modified-since'];
+  if (conditional && fresh(req.headers, { etag: tag, 'last-modified': modified })) {
+    for (const name of ['Content-Encoding', 'Content-Type']) res.removeHeader(name);
+    finish(304);
+    return;
+  }
+  let start = 0;
+  let end = stats.size - 1;
+  const range = req.headers.range;
+  if (range && /^ *bytes=/.test(range) && rangeFresh(req.headers['if-range'], tag, modified)) {
+    const ranges = parseRange(stats.size, range, { combine: true });
+    if (ranges === -1) {
+      finish(416, { 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 });
+      return;
+    }
+    // A malformed range, or several, is answered with the whole file.
+    if (ranges !== -2 && ranges.length === 1) {
+      ({ start, end } = ranges[0]);
+      res.statusCode = 206;
+      res.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
+    }
+  }
+  const length = end - start + 1;
+  res.setHeader('Content-Length', length);
+  if (req.method === 'HEAD' || length === 0) {
+    finish(res.statusCode);
+    return;
+  }
+  const stream = handle.createReadStream({ start, end });
+  // A client that goes away closes the file; a read error, or a file shortened in place while it is
+  // read, cuts the answer off, so that a short body never passes for a whole one.
+  res.once('close', () => stream.destroy());
+  stream.once('error', () => res.destroy());
+  stream.once('end', () => {
+    if (stream.bytesRead < length) res.destroy();
+    else res.end();
+  });
+  stream.pipe(res, { end: false });
+}
+
+/** If-Match and If-Unmodified-Since, which a client sends to be sure of the version it gets. */
+function preconditionFailed(request, tag, modified) {
+  const match = request['if-match'];
+  if (match) {
+    if (match.trim() === '*') return false;
+    const strong = tag.replace(/^W\//, '');
+    return !match.split(',').some((m) => m.trim().replace(/^W\//, '') === strong);
+  }
+  const since = Date.parse(request['if-unmodified-since'] ?? '');
+  return !Number.isNaN(since) && Date.parse(modified) > since;
+}
+
+/** If-Range: a range of the version the client names, or else the whole file. */
+function rangeFresh(ifRange, tag, modified) {
+  if (!ifRange) return true;
+  if (ifRange.includes('"')) return ifRange.includes(tag);
+  return Date.parse(modified) <= Date.parse(ifRange);
+}
+
+/**
+ * A file opened for reading with its stats, if it is a regular file. Opened without blocking, so
+ * that a FIFO put where a file should be is seen and refused rather than waited on.
+ */
+async function openRegular(file) {
+  let handle;
+  try {
+    handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+    const stats = await handle.stat();
+    if (stats.isFile()) return { handle, stats };
+  } catch {
+    // Gone or unreadable: not there for this request.
+  }
+  await handle?.close();
+  return undefined;
+}
+
+function notFound(res) {
+  res.writeHead(404, { ...ALWAYS, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+}
+
+/** The decoded path of a request, or undefined when it cannot name a file. */
+function requestPath(url) {
+  try {
+    const path = decodeURIComponent(new URL(url, 'http://localhost').pathname);
+    if (path.includes('\0')) return undefined;
+    return path.endsWith('/') ? `${path}index.html` : path;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The real path inside root that a request names, links followed, or undefined: no dotfiles. */
+async function resolveFile(root, path) {
+  if (path === undefined) return undefined;
+  try {
+    const file = await realpath(join(root, path));
+    if (!file.startsWith(root + sep)) return undefined;
+    const parts = relative(root, file).split(sep);
+    return parts.some((part) => part.startsWith('.')) ? undefined : file;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The build's compressed copies of a file that may stand in for it: held to the same rules as the
+ * file itself, and no older than it, since a stale copy would disagree with the page's policy.
+ */
+async function precompressedCopies(root, file, { mtimeMs }) {
+  const found = await Promise.all(
+    CODINGS.map(async ({ name, suffix }) => {
+      const copy = await resolveFile(root, relative(root, file + suffix));
+      const stats = copy && (await stat(copy).catch(() => undefined));
+      return stats?.isFile() && stats.mtimeMs >= mtimeMs ? { name, file: copy } : undefined;
+    }),
+  );
+  return found.filter(Boolean);
+}
