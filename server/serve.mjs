@@ -100,34 +100,40 @@ async function answer(root, req, res) {
     notFound(res);
     return;
   }
-  const headers = {
-    ...ALWAYS,
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    // Only the bundler's hashed files never change; the rest must be asked again so that updates arrive.
-    'Cache-Control': relative(root, file).startsWith(`app${sep}`)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache',
-  };
-  if (extname(file) === '.html') {
-    // A page is sent with its own policy as a header too, which can say what its meta tag cannot.
-    const csp = contentSecurityPolicy(await original.handle.readFile('utf8'));
-    if (csp) headers['Content-Security-Policy'] = csp;
-  }
-  const copies = await precompressedCopies(root, file, original.stats);
-  if (copies.length > 0) headers.Vary = 'Accept-Encoding';
+  // A handle is closed on every way out; a second close of the same one is refused and ignored.
   let body = original;
-  for (const name of acceptedCodings(req.headers['accept-encoding'])) {
-    const copy = copies.find((c) => c.name === name);
-    const opened = copy && (await openRegular(copy.file));
-    if (opened && opened.stats.mtimeMs >= original.stats.mtimeMs) {
-      await original.handle.close();
-      headers['Content-Encoding'] = name;
-      body = opened;
-      break;
+  try {
+    const headers = {
+      ...ALWAYS,
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      // Only the bundler's hashed files never change; the rest must be asked again so that updates arrive.
+      'Cache-Control': relative(root, file).startsWith(`app${sep}`)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    };
+    if (extname(file) === '.html') {
+      // A page is sent with its own policy as a header too, which can say what its meta tag cannot.
+      const csp = contentSecurityPolicy(await original.handle.readFile('utf8'));
+      if (csp) headers['Content-Security-Policy'] = csp;
     }
-    await opened?.handle.close();
+    const copies = await precompressedCopies(root, file, original.stats);
+    if (copies.length > 0) headers.Vary = 'Accept-Encoding';
+    for (const name of acceptedCodings(req.headers['accept-encoding'])) {
+      const copy = copies.find((c) => c.name === name);
+      const opened = copy && (await openRegular(copy.file));
+      if (opened && opened.stats.mtimeMs >= original.stats.mtimeMs) {
+        await original.handle.close();
+        headers['Content-Encoding'] = name;
+        body = opened;
+        break;
+      }
+      await opened?.handle.close();
+    }
+    sendFile(req, res, body, headers);
+  } catch (error) {
+    await Promise.allSettled([original.handle.close(), body.handle.close()]);
+    throw error;
   }
-  sendFile(req, res, body, headers);
 }
 
 /**
@@ -177,6 +183,11 @@ function sendFile(req, res, { handle, stats }, headers) {
   }
   const length = end - start + 1;
   res.setHeader('Content-Length', length);
+  // A client that left while the file was being opened is not told anything.
+  if (res.destroyed) {
+    handle.close().catch(() => {});
+    return;
+  }
   if (req.method === 'HEAD' || length === 0) {
     finish(res.statusCode);
     return;
@@ -270,4 +281,12 @@ async function precompressedCopies(root, file, { mtimeMs }) {
     }),
   );
   return found.filter(Boolean);
+}
+
+/** Stops a server from startServer and drops its open connections, so that nothing waits on them. */
+export function stopServer(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
 }

@@ -371,12 +371,31 @@ describe('clients that pipeline requests and never read', () => {
     });
   }
 
-  it('leave no file open behind them', async () => {
+  it('leave no file open behind them, nor do clients that leave before their answer', async () => {
     const pid = served.child.pid!;
     await ask(served.url, '/assets/big.png');
     const before = openFiles(pid);
     for (let round = 0; round < 20; round++) await pipelineAndHangUp(50);
     await pipelineAndHangUp(5000);
+    // And clients that leave before their answer, while its files are being opened.
+    for (let round = 0; round < 5; round++) {
+      await Promise.all(
+        Array.from(
+          { length: 200 },
+          (_, i) =>
+            new Promise<void>((resolve) => {
+              const socket = connect(Number(served.url.port), '127.0.0.1', () => {
+                socket.write('GET / HTTP/1.1\r\nHost: x\r\nAccept-Encoding: br\r\n\r\n');
+                setTimeout(() => {
+                  socket.destroy();
+                  resolve();
+                }, i % 4);
+              });
+              socket.on('error', () => resolve());
+            }),
+        ),
+      );
+    }
     await expect.poll(() => openFiles(pid), { timeout: 5000 }).toBeLessThanOrEqual(before + 5);
     expect((await ask(served.url, '/assets/big.png')).body.length).toBe(BIG.length);
   }, 30_000);

@@ -1,0 +1,179 @@
+// The build's pictures: every packaged picture "assets/<name>.png" as it is, its density variants
+// ("<name>@2x.avif" beside it in the picture folder), and thumbnails that the build derives from
+// the largest of them. The app learns what exists from the module "virtual:pictures".
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import sharp from 'sharp';
+import type { Plugin } from 'vite';
+import {
+  CELL_SIZES,
+  type PictureCatalogue,
+  type PictureFiles,
+  previewSizes,
+  thumbnailSrcset,
+} from '../src/platform/picture_files.ts';
+
+const MODULE = 'virtual:pictures';
+const RESOLVED = `\0${MODULE}`;
+
+/** Thumbnail widths: the set cells and chosen boxes at every density up to 3, in steps that waste little. */
+export const THUMBNAIL_WIDTHS = [160, 240, 360, 480, 600, 720, 960, 1200];
+
+const TYPES: Record<string, string> = { '.png': 'image/png', '.avif': 'image/avif', '.webp': 'image/webp' };
+
+interface Built {
+  catalogue: PictureCatalogue;
+  /** Every file by its URL relative to the page. */
+  files: Map<string, Buffer>;
+}
+
+function hash(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex').slice(0, 8);
+}
+
+// Small and soft enough for a box of a third of the screen; part of the cache's key. The widths
+// from 600 up are drawn on dense screens (a phone's cells at 2.625, a tablet's at 2), where each
+// flaw of a lower quality is smaller on the glass, or below their size on a wide desktop screen.
+const DENSE_WIDTH = 600;
+function thumbnailAvif(width: number) {
+  return { quality: width >= DENSE_WIDTH ? 34 : 40, effort: 4 };
+}
+
+async function thumbnail(source: Buffer, width: number): Promise<Buffer> {
+  return sharp(source).resize(width).avif(thumbnailAvif(width)).toBuffer();
+}
+/**
+ * Thumbnails come from a cache keyed by their source and width, so that a rebuild makes only those
+ * of a picture that changed.
+ */
+async function cachedThumbnail(cache: string, source: Buffer, width: number): Promise<Buffer> {
+  const { quality, effort } = thumbnailAvif(width);
+  const settings = `q${quality}e${effort}`;
+  const file = join(cache, `${hash(source)}-${width}-${settings}.avif`);
+  if (existsSync(file)) return readFileSync(file);
+  const made = await thumbnail(source, width);
+  mkdirSync(cache, { recursive: true });
+  // Whole or not at all, for builds that run side by side.
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, made);
+  renameSync(part, file);
+  return made;
+}
+
+async function build(folder: string, cache: string, withThumbnails: boolean): Promise<Built> {
+  const names = readdirSync(folder);
+  const files = new Map<string, Buffer>();
+  const catalogue: Record<string, PictureFiles> = {};
+  await Promise.all(
+    names
+      .filter((file) => file.endsWith('.png'))
+      .map(async (file) => {
+        const name = file.slice(0, -'.png'.length);
+        const png = readFileSync(join(folder, file));
+        const { width = 0, height = 0 } = await sharp(png).metadata();
+        const path = `assets/${file}`;
+        files.set(path, png);
+        const variants: PictureFiles['variants'] = [{ url: path, density: 1, width, height }];
+        for (const other of names) {
+          const match = other.match(/^(.+)@(\d+)x\.(avif|webp)$/);
+          if (!match || match[1] !== name) continue;
+          const data = readFileSync(join(folder, other));
+          const url = `app/${name}@${match[2]}x-${hash(data)}.${match[3]}`;
+          const size = await sharp(data)
+            .metadata()
+            .catch(() => ({ width: 0, height: 0 }));
+          files.set(url, data);
+          variants.push({ url, density: Number(match[2]), width: size.width ?? 0, height: size.height ?? 0 });
+        }
+        variants.sort((a, b) => a.density - b.density);
+        // Thumbnails from the largest variant that decodes; none wider than it.
+        let source: Buffer | undefined;
+        let sourceWidth = 0;
+        for (const variant of [...variants].reverse()) {
+          if (variant.width > 0) {
+            source = files.get(variant.url);
+            sourceWidth = variant.width;
+            break;
+          }
+        }
+        const thumbnails: PictureFiles['thumbnails'] = [];
+        if (source && withThumbnails) {
+          for (const thumbWidth of THUMBNAIL_WIDTHS.filter((w) => w <= sourceWidth)) {
+            const data = await cachedThumbnail(cache, source, thumbWidth);
+            const url = `app/${name}.${thumbWidth}w-${hash(data)}.avif`;
+            files.set(url, data);
+            thumbnails.push({ url, width: thumbWidth });
+          }
+        }
+        catalogue[path] = { width, height, variants, thumbnails };
+      }),
+  );
+  // By path, whatever order the pictures were read in: the same pictures make the same build, and
+  // the page preloads them in the order of their names, which is the order in which the sets show
+  // them, row by row (the preview comes last).
+  const sorted = Object.fromEntries(
+    Object.entries(catalogue).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
+  return { catalogue: sorted, files };
+}
+
+export function pictures(folder: string): Plugin {
+  let built: Promise<Built> | undefined;
+  let cache = '';
+  // The development server (and the component tests on it) draws the start screen from the
+  // variants themselves, rather than wait for the thumbnails to be made.
+  let withThumbnails = true;
+  const ready = () => {
+    built ??= build(folder, cache, withThumbnails);
+    return built;
+  };
+  return {
+    name: 'vimbel-pictures',
+    configResolved(config) {
+      cache = join(config.cacheDir, 'vimbel-pictures');
+      withThumbnails = config.command === 'build';
+    },
+    buildStart() {
+      // Pictures replaced between two builds of one process are read again.
+      built = undefined;
+    },
+    resolveId(id) {
+      return id === MODULE ? RESOLVED : undefined;
+    },
+    async load(id) {
+      if (id !== RESOLVED) return undefined;
+      const { catalogue } = await ready();
+      return `export default ${JSON.stringify(catalogue)};`;
+    },
+    // The start screen's pictures start loading with the page, beside its script, not after it.
+    async transformIndexHtml() {
+      const { catalogue } = await ready();
+      return Object.entries(catalogue).map(([path, files]) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'image',
+          imagesrcset: thumbnailSrcset(files, path),
+          imagesizes: path.endsWith('/vorschau.png') ? previewSizes(files) : CELL_SIZES,
+          fetchpriority: 'high',
+        },
+        injectTo: 'head' as const,
+      }));
+    },
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
+        const data = (await ready()).files.get(url);
+        if (!data) return next();
+        res.setHeader('Content-Type', TYPES[extname(url)] ?? 'application/octet-stream');
+        res.end(data);
+      });
+    },
+    async generateBundle() {
+      for (const [fileName, source] of (await ready()).files) {
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+    },
+  };
+}

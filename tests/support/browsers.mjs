@@ -1,0 +1,135 @@
+// Finds the browsers that the tests and the benchmark drive: Chromium and Firefox from the system.
+// Where one is missing and this is root on Debian or Ubuntu, it is installed with apt-get, as a
+// test tool installs its system packages; anywhere else the run stops with a one-line hint.
+// Nothing here downloads a browser of its own.
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, readFileSync, realpathSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const BROWSERS = {
+  chromium: {
+    label: 'Chromium',
+    variable: 'CHROME_PATH',
+    names: ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'],
+    packages: { debian: 'chromium', ubuntu: 'chromium-browser' },
+  },
+  firefox: {
+    label: 'Firefox',
+    variable: 'FIREFOX_PATH',
+    names: ['firefox-esr', 'firefox'],
+    packages: { debian: 'firefox-esr', ubuntu: 'firefox' },
+  },
+};
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser's path: the variable when it is set (and nothing else then), or the first on PATH. */
+export function findBrowser(kind, { env = process.env, executable = isExecutable } = {}) {
+  const browser = BROWSERS[kind];
+  const fromEnv = env[browser.variable];
+  if (fromEnv) return executable(fromEnv) ? fromEnv : undefined;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of browser.names) {
+      const candidate = join(dir, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export const findChrome = (options) => findBrowser('chromium', options);
+export const findFirefox = (options) => findBrowser('firefox', options);
+
+/** 'debian' or 'ubuntu' where apt-get can install as root, else undefined. */
+export function aptSystem({
+  env = process.env,
+  root = process.getuid?.() === 0,
+  osRelease = readOsRelease,
+  hasApt = () => findOnPath('apt-get', env),
+} = {}) {
+  if (!root || !hasApt()) return undefined;
+  const release = osRelease();
+  const ids = `${release.match(/^ID=(.*)$/m)?.[1] ?? ''} ${release.match(/^ID_LIKE=(.*)$/m)?.[1] ?? ''}`;
+  if (/\bubuntu\b/.test(ids)) return 'ubuntu';
+  if (/\bdebian\b/.test(ids)) return 'debian';
+  return undefined;
+}
+
+function readOsRelease() {
+  try {
+    return readFileSync('/etc/os-release', 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function findOnPath(name, env) {
+  return (env.PATH ?? '').split(delimiter).some((dir) => isExecutable(join(dir, name)));
+}
+
+function aptInstall(packages) {
+  const options = {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  };
+  execFileSync('apt-get', ['-qq', 'update'], options);
+  execFileSync('apt-get', ['-qq', '-y', 'install', ...packages], options);
+}
+
+function hint(kind, env) {
+  const browser = BROWSERS[kind];
+  const where = env[browser.variable]
+    ? `${browser.variable} (${env[browser.variable]}) is not executable`
+    : `no ${browser.label} on PATH`;
+  return `${where}: install it (Debian: sudo apt-get install -y ${browser.packages.debian}) or set ${browser.variable}`;
+}
+
+/**
+ * Every browser of `kinds`, by path; installs the missing ones in one apt-get run where `system`
+ * allows it, and throws with the hints of those still missing.
+ */
+export function ensureBrowsers({
+  kinds = Object.keys(BROWSERS),
+  env = process.env,
+  executable = isExecutable,
+  system = aptSystem({ env }),
+  install = aptInstall,
+  log = (line) => console.log(line),
+} = {}) {
+  const find = () => Object.fromEntries(kinds.map((kind) => [kind, findBrowser(kind, { env, executable })]));
+  let found = find();
+  // A path the user set is theirs: a wrong one is reported, never installed over.
+  const missing = kinds.filter((kind) => !found[kind] && !env[BROWSERS[kind].variable]);
+  if (missing.length && system) {
+    const packages = missing.map((kind) => BROWSERS[kind].packages[system]);
+    log(`Installing ${packages.join(' and ')} with apt-get, for the browser tests`);
+    try {
+      install(packages);
+    } catch (error) {
+      log(`apt-get failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
+    found = find();
+  }
+  const problems = kinds.filter((kind) => !found[kind]).map((kind) => hint(kind, env));
+  if (problems.length) throw new Error(problems.join('\n'));
+  return found;
+}
+
+// Run as a command (the test command's first step); the paths compared, not URLs written by hand,
+// so that it also runs from a folder whose name needs escaping.
+if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
+  try {
+    ensureBrowsers();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
