@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChrome } from './scripts/browsers.mjs';
+import { findChrome } from './tests/support/browsers.mjs';
 
 const PORT = Number(process.env.VIMBEL_TEST_PORT ?? 4317);
 const executablePath = findChrome();

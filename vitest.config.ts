@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { findChrome } from './scripts/browsers.mjs';
+import { findChrome } from './tests/support/browsers.mjs';
 import viteConfig from './vite.config.ts';
 
 const executablePath = findChrome();

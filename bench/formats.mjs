@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { ensureBrowsers } from '../scripts/browsers.mjs';
+import { ensureBrowsers } from '../tests/support/browsers.mjs';
 
 const [dir, rate = '6'] = process.argv.slice(2);
 if (!dir) throw new Error('usage: node bench/formats.mjs DIR [rate]');

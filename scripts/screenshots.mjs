@@ -3,8 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { startServer } from '../server/serve.mjs';
-import { ensureBrowsers } from './browsers.mjs';
+import { startServer, stopServer } from '../server/serve.mjs';
+import { ensureBrowsers } from '../tests/support/browsers.mjs';
 
 const SCREEN = { width: 800, height: 360 };
 const OUT = 'docs';
@@ -39,5 +39,5 @@ try {
   await save('solved');
 } finally {
   await browser.close();
-  server.close();
+  await stopServer(server);
 }

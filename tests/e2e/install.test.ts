@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { findChrome } from '../../scripts/browsers.mjs';
-import { startServer } from '../../server/serve.mjs';
+import { startServer, stopServer } from '../../server/serve.mjs';
 import { keptPictures } from '../shared/steps';
+import { findChrome } from '../support/browsers.mjs';
 import { openGame, Pixels, painted, test } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
@@ -127,7 +127,7 @@ test.describe('on a dense screen, served by a server that counts', () => {
     server.on('request', (request: { url?: string }) => asked.push(request.url ?? ''));
   });
   test.afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
+    await stopServer(server);
   });
 
   test('after the first start it plays offline with its 2× pictures, each fetched once, and no 1× PNG', async ({
@@ -191,7 +191,7 @@ test.describe('served from a sub-path', () => {
   });
 
   test.afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
+    await stopServer(server);
     rmSync(site, { recursive: true, force: true });
   });
 

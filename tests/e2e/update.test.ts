@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startServer } from '../../server/serve.mjs';
+import { startServer, stopServer } from '../../server/serve.mjs';
 import { near, openGame, Pixels, painted, test } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
@@ -63,7 +63,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await stopServer(server);
   rmSync(work, { recursive: true, force: true });
 });
 

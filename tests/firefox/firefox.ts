@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { findFirefox } from '../../scripts/browsers.mjs';
-import { startServer } from '../../server/serve.mjs';
+import { startServer, stopServer } from '../../server/serve.mjs';
 import { Pixels } from '../shared/pixels';
 import type { Driver } from '../shared/steps';
+import { findFirefox } from '../support/browsers.mjs';
 
 export const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -49,11 +49,7 @@ export async function serveSite(pictures: Record<string, Buffer> = {}): Promise<
   cpSync(DIST, dir, { recursive: true });
   for (const [name, body] of Object.entries(pictures)) writeFileSync(join(dir, 'assets', name), body);
   const server = await startServer({ dir, port: 0 });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+  const stop = () => stopServer(server);
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     server,

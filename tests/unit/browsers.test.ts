@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aptSystem, ensureBrowsers } from '../../scripts/browsers.mjs';
+import { aptSystem, ensureBrowsers } from '../support/browsers.mjs';
 
 type Case = {
   name: string;

@@ -1,0 +1,122 @@
+// What every measure does to a page of either subject: open it with the probe, tap as a finger
+// does, wait for a screen, read Chromium's counters.
+
+// The benchmark's screen: a landscape phone at device pixel ratio 1, with touch.
+export const SCREEN = {
+  viewport: { width: 800, height: 360 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+};
+// A common phone in landscape.
+export const PHONE = {
+  viewport: { width: 915, height: 412 },
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  isMobile: true,
+};
+
+// The page's side of the measurements, the same for both subjects.
+const PROBE = () => {
+  const probe = { presses: [], interactions: new Map(), lcp: 0 };
+  window.benchProbe = probe;
+  addEventListener('pointerdown', (event) => probe.presses.push(event.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      probe.interactions.set(
+        entry.interactionId,
+        Math.max(probe.interactions.get(entry.interactionId) ?? 0, entry.duration),
+      );
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // Resolves with the time of the frame after the one in which `ready` first holds.
+  probe.drawn = (ready) =>
+    new Promise((resolve) => {
+      const check = () =>
+        ready()
+          ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
+          : requestAnimationFrame(check);
+      check();
+    });
+};
+
+export const GAME_SHOWN = () => {
+  const game = document.querySelector('.game-screen');
+  return (
+    game !== null &&
+    getComputedStyle(game).visibility === 'visible' &&
+    document.querySelectorAll('.tile').length === 18
+  );
+};
+export const START_SHOWN = () => document.querySelector('.game-screen') === null;
+
+export async function open(context, url, throttle) {
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url);
+  const drawn = await page.waitForFunction(
+    () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const startUp = await drawn.jsonValue();
+  await drawn.dispose();
+  return { page, cdp, startUp, lcp: await page.evaluate(() => window.benchProbe.lcp) };
+}
+
+export const centre = (page, selector, nth = 0) =>
+  page.evaluate(
+    ({ selector, nth }) => {
+      const r = document.querySelectorAll(selector)[nth].getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    },
+    { selector, nth },
+  );
+
+export async function tap(cdp, point) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export const nextFrame = (page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+
+/** From a tap on `selector` to the frame after `ready` holds, in the page's own clock. */
+export async function timedTap(page, cdp, selector, ready) {
+  const point = await centre(page, selector);
+  const before = await page.evaluate(() => window.benchProbe.presses.length);
+  const drawn = page.evaluate(
+    (source) => window.benchProbe.drawn(new Function(`return (${source})()`)),
+    ready.toString(),
+  );
+  await tap(cdp, point);
+  const end = await drawn;
+  const pressed = await page.evaluate((i) => window.benchProbe.presses[i], before);
+  return end - pressed;
+}
+
+export async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+export async function chooseAndPlay(page, cdp) {
+  await tap(cdp, await centre(page, '.set-grid[data-side="left"] .thumbnail', 0));
+  await tap(cdp, await centre(page, '.set-grid[data-side="right"] .thumbnail', 0));
+  await nextFrame(page);
+}
+
+export async function tapOn(page, selector) {
+  const cdp = await page.context().newCDPSession(page);
+  await tap(cdp, await centre(page, selector));
+  await cdp.detach();
+}

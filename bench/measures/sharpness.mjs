@@ -1,0 +1,46 @@
+// How sharp the board is drawn: picture pixels per device pixel on phones and tablets.
+import { centre, chooseAndPlay, GAME_SHOWN, tap } from '../lib/page.mjs';
+
+// Phones, a tablet at 2 and at 1.
+const SCREENS = [
+  { width: 800, height: 360, ratio: 2.625 },
+  { width: 915, height: 412, ratio: 2.625 },
+  { width: 1280, height: 800, ratio: 2 },
+  { width: 1280, height: 800, ratio: 1 },
+];
+
+/** Picture pixels per device pixel along the board's height, as drawn, on each screen. */
+export async function sharpness(browser, url) {
+  const figures = [];
+  for (const { width, height, ratio } of SCREENS) {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: ratio,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('start-screen-drawn').length > 0);
+    const cdp = await context.newCDPSession(page);
+    await chooseAndPlay(page, cdp);
+    await tap(cdp, await centre(page, '.play-button'));
+    await page.waitForFunction(GAME_SHOWN);
+    const figure = await page.evaluate(async () => {
+      const tiles = [...document.querySelectorAll('.tile')];
+      const url = getComputedStyle(tiles[0]).backgroundImage.match(/url\("(.+)"\)/)[1];
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const top = tiles[0].getBoundingClientRect().top;
+      const bottom = tiles[17].getBoundingClientRect().bottom;
+      return {
+        file: url.split('/').pop(),
+        perDevicePixel: image.naturalHeight / ((bottom - top) * devicePixelRatio),
+      };
+    });
+    figures.push({ screen: `${width} × ${height} @ ${ratio}`, ...figure });
+    await context.close();
+  }
+  return figures;
+}

@@ -1,0 +1,161 @@
+// The benchmark's report: one table of every figure, the app beside the floor, as printed and as
+// kept with the results.
+
+const fmt = (v, unit) =>
+  unit === 'ms' ? v.toFixed(2) : unit === 'KB' ? (v / 1024).toFixed(1) : String(Math.round(v));
+const cell = (s, unit) => `${fmt(s.median, unit)} (${fmt(s.min, unit)}–${fmt(s.max, unit)})`;
+
+/** The table of a whole run; adds the heap growth to `results.memory`, which the JSON keeps. */
+export function report(results) {
+  const rows = [];
+  const FIGURES = [
+    ['tapTask', 'tap: main-thread task per tap', 'ms'],
+    ['tapScript', 'tap: script per tap', 'ms'],
+    ['tapStyleLayout', 'tap: style + layout per tap', 'ms'],
+    ['tapP50', 'tap: interaction p50', 'ms'],
+    ['tapP95', 'tap: interaction p95', 'ms'],
+    ['tapMax', 'tap: interaction max', 'ms'],
+    ['startUpCold', 'start-up, cold (drawn mark)', 'ms'],
+    ['lcpCold', 'start-up, cold (LCP)', 'ms'],
+    ['startUpWarm', 'start-up, warm (drawn mark)', 'ms'],
+    ['lcpWarm', 'start-up, warm (LCP)', 'ms'],
+    ['play', 'play to game drawn', 'ms'],
+    ['home', 'home to start drawn', 'ms'],
+  ];
+  for (const throttle of Object.keys(results.throttles)) {
+    const { app, floor } = results.throttles[throttle];
+    for (const [key, label, unit] of FIGURES) {
+      rows.push([
+        `${throttle}×`,
+        label,
+        cell(app[key], unit),
+        cell(floor[key], unit),
+        (app[key].median / floor[key].median).toFixed(2),
+      ]);
+    }
+  }
+  const b = results.bytes;
+  for (const [key, label] of [
+    ['pageJsGzip', 'page JavaScript, gzip'],
+    ['allJsGzip', 'all JavaScript with the worker, gzip'],
+    ['pageJs', 'page JavaScript, raw'],
+    ['cssGzip', 'CSS, gzip'],
+    ['css', 'CSS, raw'],
+  ]) {
+    rows.push([
+      'bytes',
+      `${label} (KB)`,
+      fmt(b.app[key], 'KB'),
+      fmt(b.floor[key], 'KB'),
+      (b.app[key] / b.floor[key]).toFixed(2),
+    ]);
+  }
+  rows.push(['bytes', 'the nine 1× PNGs (KB)', fmt(b.app.pictures, 'KB'), '', '']);
+  rows.push(['bytes', 'the nine 2× variants (KB)', fmt(b.app.variants, 'KB'), '', '']);
+  const visits = results.firstVisit;
+  const visitCell = (key, unit) => cell(visits[key], unit);
+  rows.push([
+    'slow 4G',
+    'first visit 915 × 412 @ 2.625: start screen drawn whole (ms)',
+    visitCell('drawn', 'ms'),
+    '',
+    '',
+  ]);
+  rows.push(['slow 4G', 'first visit: bytes by then (KB)', visitCell('bytesDrawn', 'KB'), '', '']);
+  rows.push([
+    'slow 4G',
+    'first visit at full speed: bytes until it plays offline, worker included (KB)',
+    visitCell('bytesOffline', 'KB'),
+    '',
+    '',
+  ]);
+  for (const { screen, file, perDevicePixel } of results.sharpness) {
+    rows.push([
+      'sharpness',
+      `picture pixels per device pixel, ${screen} (${file})`,
+      perDevicePixel.toFixed(2),
+      '',
+      '',
+    ]);
+  }
+  rows.push([
+    'bytes',
+    `whole precache, ${b.app.precacheEntries} files (KB)`,
+    fmt(b.app.precache, 'KB'),
+    '',
+    '',
+  ]);
+  for (const subject of ['app', 'floor']) {
+    const m = results.memory[subject];
+    m.heapGrowth = m.many.heap - m.one.heap;
+    m.heapGrowthAfterWarmUp = m.many.heap - m.warm.heap;
+  }
+  const mem = results.memory;
+  rows.push([
+    'memory',
+    `heap growth, 1 → ${mem.app.rounds} rounds (KB)`,
+    fmt(mem.app.heapGrowth, 'KB'),
+    fmt(mem.floor.heapGrowth, 'KB'),
+    '',
+  ]);
+  rows.push([
+    'memory',
+    `heap growth, ${mem.app.warmRounds} → ${mem.app.rounds} rounds (KB)`,
+    fmt(mem.app.heapGrowthAfterWarmUp, 'KB'),
+    fmt(mem.floor.heapGrowthAfterWarmUp, 'KB'),
+    '',
+  ]);
+  rows.push([
+    'memory',
+    `DOM nodes, 1 / ${mem.app.rounds} rounds`,
+    `${mem.app.one.nodes} / ${mem.app.many.nodes}`,
+    `${mem.floor.one.nodes} / ${mem.floor.many.nodes}`,
+    '',
+  ]);
+  rows.push([
+    'memory',
+    `listeners, 1 / ${mem.app.rounds} rounds`,
+    `${mem.app.one.listeners} / ${mem.app.many.listeners}`,
+    `${mem.floor.one.listeners} / ${mem.floor.many.listeners}`,
+    '',
+  ]);
+  if (results.lighthouse) {
+    const l = results.lighthouse;
+    const scores = (r) => `${r.performance} / ${r.accessibility} / ${r.bestPractices}`;
+    rows.push([
+      'lighthouse',
+      `landscape 915 × 412 @ 2.625, worst of ${l.app.runs}: performance / accessibility / best practices`,
+      scores(l.app),
+      scores(l.floor),
+      '',
+    ]);
+    rows.push([
+      'lighthouse',
+      'the same runs: largest contentful paint, worst (ms)',
+      String(Math.round(l.app.lcp)),
+      String(Math.round(l.floor.lcp)),
+      '',
+    ]);
+    rows.push([
+      'lighthouse',
+      `default portrait run, worst of ${l.appPortrait.runs}: the three scores`,
+      scores(l.appPortrait),
+      '',
+      '',
+    ]);
+    rows.push([
+      'lighthouse',
+      'default portrait run: largest contentful paint, worst (ms)',
+      String(Math.round(l.appPortrait.lcp)),
+      '',
+      '',
+    ]);
+  }
+  const header = ['at', 'figure', 'app: median (min–max)', 'floor: median (min–max)', 'app / floor'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const table = [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join(
+    '\n',
+  );
+  return table;
+}
