@@ -2,8 +2,9 @@
 // command's server.
 import { createHash } from 'node:crypto';
 
-// Everything from the app's own origin, and the page's own start-up script and style by their
-// hashes; no other inline script, no eval. Preact sets styles through the CSSOM, which this allows
+// Everything from the app's own origin (default-src covers the manifest, which WebKit would not
+// know as a directive of its own), and the page's own start-up script and style by their hashes;
+// no other inline script, no eval. Preact sets styles through the CSSOM, which this allows
 // without 'unsafe-inline'.
 export function contentSecurityPolicy(scriptHashes: string[], styleHashes: string[]): string {
   return [
@@ -11,7 +12,6 @@ export function contentSecurityPolicy(scriptHashes: string[], styleHashes: strin
     ["script-src 'self'", ...scriptHashes].join(' '),
     ["style-src 'self'", ...styleHashes].join(' '),
     "img-src 'self'",
-    "manifest-src 'self'",
     "worker-src 'self'",
     "connect-src 'self'",
     "object-src 'none'",

@@ -36,23 +36,34 @@ function hash(data: Buffer): string {
 // from 600 up are drawn on dense screens (a phone's cells at 2.625, a tablet's at 2), where each
 // flaw of a lower quality is smaller on the glass, or below their size on a wide desktop screen.
 const DENSE_WIDTH = 600;
-function thumbnailAvif(width: number) {
-  return { quality: width >= DENSE_WIDTH ? 34 : 40, effort: 4 };
+const THUMBNAIL_FORMATS = {
+  avif: (width: number) => ({ quality: width >= DENSE_WIDTH ? 34 : 40, effort: 4 }),
+  // For engines that cannot decode AVIF, which are fewer and mostly on dense screens.
+  webp: (width: number) => ({ quality: width >= DENSE_WIDTH ? 70 : 75, effort: 4 }),
+};
+type ThumbnailFormat = keyof typeof THUMBNAIL_FORMATS;
+
+async function thumbnail(source: Buffer, width: number, format: ThumbnailFormat): Promise<Buffer> {
+  const image = sharp(source).resize(width);
+  const settings = THUMBNAIL_FORMATS[format](width);
+  return (format === 'avif' ? image.avif(settings) : image.webp(settings)).toBuffer();
 }
 
-async function thumbnail(source: Buffer, width: number): Promise<Buffer> {
-  return sharp(source).resize(width).avif(thumbnailAvif(width)).toBuffer();
-}
 /**
- * Thumbnails come from a cache keyed by their source and width, so that a rebuild makes only those
- * of a picture that changed.
+ * Thumbnails come from a cache keyed by their source, width and settings, so that a rebuild makes
+ * only those of a picture that changed.
  */
-async function cachedThumbnail(cache: string, source: Buffer, width: number): Promise<Buffer> {
-  const { quality, effort } = thumbnailAvif(width);
+async function cachedThumbnail(
+  cache: string,
+  source: Buffer,
+  width: number,
+  format: ThumbnailFormat,
+): Promise<Buffer> {
+  const { quality, effort } = THUMBNAIL_FORMATS[format](width);
   const settings = `q${quality}e${effort}`;
-  const file = join(cache, `${hash(source)}-${width}-${settings}.avif`);
+  const file = join(cache, `${hash(source)}-${width}-${settings}.${format}`);
   if (existsSync(file)) return readFileSync(file);
-  const made = await thumbnail(source, width);
+  const made = await thumbnail(source, width, format);
   mkdirSync(cache, { recursive: true });
   // Whole or not at all, for builds that run side by side.
   const part = `${file}.${process.pid}.part`;
@@ -98,15 +109,21 @@ async function build(folder: string, cache: string, withThumbnails: boolean): Pr
           }
         }
         const thumbnails: PictureFiles['thumbnails'] = [];
+        const fallbackThumbnails: PictureFiles['fallbackThumbnails'] = [];
         if (source && withThumbnails) {
           for (const thumbWidth of THUMBNAIL_WIDTHS.filter((w) => w <= sourceWidth)) {
-            const data = await cachedThumbnail(cache, source, thumbWidth);
-            const url = `app/${name}.${thumbWidth}w-${hash(data)}.avif`;
-            files.set(url, data);
-            thumbnails.push({ url, width: thumbWidth });
+            for (const [format, list] of [
+              ['avif', thumbnails],
+              ['webp', fallbackThumbnails],
+            ] as const) {
+              const data = await cachedThumbnail(cache, source, thumbWidth, format);
+              const url = `app/${name}.${thumbWidth}w-${hash(data)}.${format}`;
+              files.set(url, data);
+              list.push({ url, width: thumbWidth });
+            }
           }
         }
-        catalogue[path] = { width, height, variants, thumbnails };
+        catalogue[path] = { width, height, variants, thumbnails, fallbackThumbnails };
       }),
   );
   // By path, whatever order the pictures were read in: the same pictures make the same build, and
@@ -154,6 +171,8 @@ export function pictures(folder: string): Plugin {
         attrs: {
           rel: 'preload',
           as: 'image',
+          // An engine that cannot decode the thumbnails skips their preloads.
+          type: files.thumbnails.length ? 'image/avif' : undefined,
           imagesrcset: thumbnailSrcset(files, path),
           imagesizes: path.endsWith('/vorschau.png') ? previewSizes(files) : CELL_SIZES,
           fetchpriority: 'high',

@@ -4,7 +4,13 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
-import { CELL_SIZES, previewSizes, previewWidth, thumbnailSrcset } from './platform/picture_files';
+import {
+  CELL_SIZES,
+  fallbackSrcset,
+  previewSizes,
+  previewWidth,
+  thumbnailSrcset,
+} from './platform/picture_files';
 import { pictureFiles } from './platform/pictures';
 import { StateObject, useStateObject } from './platform/state_object';
 import { pressHandlers } from './platform/tap';
@@ -82,8 +88,9 @@ export class _StartScreenState extends StateObject<Record<string, never>> {
 const NO_CONFIGURATION: Record<string, never> = {};
 
 /**
- * A packaged picture drawn from its small files, the one that fits `sizes` at the screen's density;
- * a picture that cannot be shown leaves its place empty.
+ * A packaged picture drawn from its small files, the one that fits `sizes` at the screen's density,
+ * in AVIF or, where the engine cannot decode that, in the fallback format; a picture that cannot
+ * be shown leaves its place empty.
  */
 function SmallPicture(props: {
   path: string;
@@ -94,17 +101,27 @@ function SmallPicture(props: {
 }): VNode {
   const [broken, setBroken] = useState(false);
   if (broken) return <div class={props.class} />;
+  const files = pictureFiles(props.path);
+  const fallback = fallbackSrcset(files, props.path);
   return (
-    <img
-      class={props.class}
-      srcset={thumbnailSrcset(pictureFiles(props.path), props.path)}
-      sizes={props.sizes}
-      alt=""
-      width={props.width}
-      height={props.height}
-      draggable={false}
-      onError={() => setBroken(true)}
-    />
+    // `sizes` comes before `srcset`, and the image gets its own `srcset` only once it stands in
+    // the picture after the source: an engine that picks a file as soon as it is told of one
+    // (WebKit) would otherwise fetch one for the wrong width, or the fallback too.
+    <picture class="small-picture">
+      <source type="image/avif" sizes={props.sizes} srcset={thumbnailSrcset(files, props.path)} />
+      <img
+        class={props.class}
+        sizes={props.sizes}
+        alt=""
+        width={props.width}
+        height={props.height}
+        draggable={false}
+        onError={() => setBroken(true)}
+        ref={(image) => {
+          if (image && image.getAttribute('srcset') !== fallback) image.srcset = fallback;
+        }}
+      />
+    </picture>
   );
 }
 

@@ -16,8 +16,10 @@ export interface PictureFiles {
   height: number;
   /** By density, lowest first; the first is the 1× picture at the picture's path. */
   variants: Variant[];
-  /** Small files for the start screen, 2 : 1, by width, smallest first. */
+  /** Small AVIF files for the start screen, 2 : 1, by width, smallest first. */
   thumbnails: { url: string; width: number }[];
+  /** The same in a format that engines without AVIF decode (WebP). */
+  fallbackThumbnails: { url: string; width: number }[];
 }
 
 /** The files of every packaged picture, by picture path. */
@@ -47,14 +49,24 @@ export function fallbacks<V extends { density: number }>(variants: readonly V[],
     .sort((a, b) => b.density - a.density);
 }
 
+/** A `srcset` of files by their widths; `path` alone where there are none. */
+function byWidth(candidates: readonly { url: string; width: number }[], path: string): string {
+  if (!candidates.length) return path;
+  return candidates.map((candidate) => `${candidate.url} ${candidate.width}w`).join(', ');
+}
+
 /** The `srcset` of a picture's thumbnails; without any, its variants by their widths. */
 export function thumbnailSrcset(files: PictureFiles | undefined, path: string): string {
   if (!files) return path;
   const candidates = files.thumbnails.length
     ? files.thumbnails
     : files.variants.filter((variant) => variant.width > 0);
-  if (!candidates.length) return path;
-  return candidates.map((candidate) => `${candidate.url} ${candidate.width}w`).join(', ');
+  return byWidth(candidates, path);
+}
+
+/** The `srcset` for an engine that cannot decode the thumbnails: their fallbacks, or the picture itself. */
+export function fallbackSrcset(files: PictureFiles | undefined, path: string): string {
+  return byWidth(files?.fallbackThumbnails ?? [], path);
 }
 
 /** The `sizes` of a set's cell: a third of the screen less the column's two insets of 16. */

@@ -55,6 +55,7 @@ export function pictureFiles(path: string): PictureFiles {
       height: 0,
       variants: [{ url: path, density: 1, width: 0, height: 0 }],
       thumbnails: [],
+      fallbackThumbnails: [],
     }
   );
 }

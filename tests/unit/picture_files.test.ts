@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { boardLayout } from '../../src/board';
 import {
   chooseVariant,
+  fallbackSrcset,
   fallbacks,
   type PictureFiles,
   thumbnailSrcset,
@@ -58,6 +59,7 @@ describe('the thumbnails a box chooses from', () => {
     height: 600,
     variants,
     thumbnails,
+    fallbackThumbnails: thumbnails.map((t) => ({ ...t, url: t.url.replace('.avif', '.webp') })),
   });
 
   it.each([
@@ -74,5 +76,20 @@ describe('the thumbnails a box chooses from', () => {
     ['nothing that could be read', files([], [{ ...ONE, width: 0, height: 0 }]), 'assets/p.png'],
   ])('%s', (_, known, srcset) => {
     expect(thumbnailSrcset(known, 'assets/p.png')).toBe(srcset);
+  });
+
+  it.each([
+    [
+      'their fallbacks by width',
+      files([
+        { url: 'app/p.240w.avif', width: 240 },
+        { url: 'app/p.480w.avif', width: 480 },
+      ]),
+      'app/p.240w.webp 240w, app/p.480w.webp 480w',
+    ],
+    ['without thumbnails, the picture itself', files([]), 'assets/p.png'],
+    ['a picture the build does not know', undefined, 'assets/p.png'],
+  ])('for an engine without AVIF, %s', (_, known, srcset) => {
+    expect(fallbackSrcset(known, 'assets/p.png')).toBe(srcset);
   });
 });
