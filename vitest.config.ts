@@ -28,6 +28,17 @@ export default mergeConfig(
         {
           extends: true,
           test: {
+            // Against the production build too; WebKitGTK and WPE WebKit over classic WebDriver.
+            name: 'webkit',
+            include: ['tests/webkit/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 90_000,
+            hookTimeout: 60_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.tsx'],
             browser: {

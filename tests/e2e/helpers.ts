@@ -146,14 +146,14 @@ export function driverFor(page: Page): Driver {
       await page.locator(selector).nth(index).tap();
     },
     press: (key) => page.keyboard.press(key),
-    evaluate: <T, A>(fn: (arg: A) => T, arg?: A): Promise<T> => page.evaluate(fn as (arg: unknown) => T, arg),
+    evaluate: <T, A>(fn: (arg: A) => T, arg?: A) =>
+      page.evaluate(fn as (arg: unknown) => T, arg) as Promise<Awaited<T>>,
     async back() {
       await page.goBack();
     },
     async reload() {
       await page.reload();
     },
-    url: () => page.url(),
     async pixels() {
       await painted(page);
       return Pixels.of(page);

@@ -1,17 +1,10 @@
 // The Firefox lane: the system's Firefox driven over WebDriver BiDi, against the production build.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { startServer, stopServer } from '../../server/serve.mjs';
 import { Pixels } from '../shared/pixels';
+import { type Site, serveSite } from '../shared/site';
 import type { Driver } from '../shared/steps';
 import { findFirefox } from '../support/browsers.mjs';
-
-export const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
 export interface Screen {
   width: number;
@@ -33,32 +26,6 @@ export function launch(screen: Screen): Promise<Browser> {
       MOZ_HEADLESS_HEIGHT: String(screen.height),
     },
   });
-}
-
-export interface Site {
-  url: string;
-  server: Server;
-  /** Cuts the network: the server stops and drops every connection. */
-  offline(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The build served by the start command's server; `pictures` replaces files under assets/. */
-export async function serveSite(pictures: Record<string, Buffer> = {}): Promise<Site> {
-  const dir = mkdtempSync(join(tmpdir(), 'vimbel-firefox-'));
-  cpSync(DIST, dir, { recursive: true });
-  for (const [name, body] of Object.entries(pictures)) writeFileSync(join(dir, 'assets', name), body);
-  const server = await startServer({ dir, port: 0 });
-  const stop = () => stopServer(server);
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    server,
-    offline: stop,
-    async close() {
-      if (server.listening) await stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 export interface GuardedPage {
@@ -99,15 +66,14 @@ export function driverFor(page: Page): Driver {
       await element.tap();
     },
     press: (key) => page.keyboard.press(key as Parameters<Page['keyboard']['press']>[0]),
-    evaluate: <T, A>(fn: (arg: A) => T, arg?: A): Promise<T> =>
-      page.evaluate(fn as (arg: unknown) => T, arg) as Promise<T>,
+    evaluate: <T, A>(fn: (arg: A) => T, arg?: A) =>
+      page.evaluate(fn as (arg: unknown) => T, arg) as Promise<Awaited<T>>,
     async back() {
       await page.evaluate(() => history.back());
     },
     async reload() {
       await page.reload();
     },
-    url: () => page.url(),
     async pixels() {
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -132,7 +98,7 @@ export function firefoxLane(screen: Screen, pictures?: () => Promise<Record<stri
   beforeAll(async () => {
     [browser, site] = await Promise.all([
       launch(screen),
-      pictures ? pictures().then(serveSite) : serveSite(),
+      pictures ? pictures().then((files) => serveSite({ pictures: files })) : serveSite(),
     ]);
   });
   afterAll(async () => {

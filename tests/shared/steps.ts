@@ -6,10 +6,10 @@ export interface Driver {
   /** A tap with one finger on the centre of the n-th element that matches. */
   tap(selector: string, index?: number): Promise<void>;
   press(key: string): Promise<void>;
-  evaluate<T, A = undefined>(fn: (arg: A) => T, arg?: A): Promise<T>;
+  /** Runs `fn` in the page; a promise it returns is waited for. */
+  evaluate<T, A = undefined>(fn: (arg: A) => T, arg?: A): Promise<Awaited<T>>;
   back(): Promise<void>;
   reload(): Promise<void>;
-  url(): string;
   pixels(): Promise<Pixels>;
 }
 

@@ -1,4 +1,4 @@
-export type BrowserKind = 'chromium' | 'firefox';
+export type BrowserKind = 'chromium' | 'firefox' | 'webkitgtk' | 'wpe';
 
 interface FindOptions {
   env?: Record<string, string | undefined>;

@@ -1,4 +1,5 @@
-// Finds the browsers that the tests and the benchmark drive: Chromium and Firefox from the system.
+// Finds the browsers that the tests and the benchmark drive: Chromium, Firefox and the WebDriver
+// servers of two WebKit builds (WebKitGTK under Xvfb, WPE WebKit with cog), from the system.
 // Where one is missing and this is root on Debian or Ubuntu, it is installed with apt-get, as a
 // test tool installs its system packages; anywhere else the run stops with a one-line hint.
 // Nothing here downloads a browser of its own.
@@ -12,13 +13,27 @@ export const BROWSERS = {
     label: 'Chromium',
     variable: 'CHROME_PATH',
     names: ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'],
-    packages: { debian: 'chromium', ubuntu: 'chromium-browser' },
+    packages: { debian: ['chromium'], ubuntu: ['chromium-browser'] },
   },
   firefox: {
     label: 'Firefox',
     variable: 'FIREFOX_PATH',
     names: ['firefox-esr', 'firefox'],
-    packages: { debian: 'firefox-esr', ubuntu: 'firefox' },
+    packages: { debian: ['firefox-esr'], ubuntu: ['firefox'] },
+  },
+  // The engine of Safari, in a window of its own: an X server comes with it.
+  webkitgtk: {
+    label: "WebKitGTK's WebDriver",
+    variable: 'WEBKIT_DRIVER_PATH',
+    names: ['WebKitWebDriver'],
+    packages: { debian: ['webkit2gtk-driver', 'xvfb'], ubuntu: ['webkit2gtk-driver', 'xvfb'] },
+  },
+  // An older WebKit without AVIF, headless in cog.
+  wpe: {
+    label: "WPE WebKit's WebDriver",
+    variable: 'WPE_DRIVER_PATH',
+    names: ['WPEWebDriver'],
+    packages: { debian: ['wpewebkit-driver', 'cog'], ubuntu: ['wpewebkit-driver', 'cog'] },
   },
 };
 
@@ -89,7 +104,7 @@ function hint(kind, env) {
   const where = env[browser.variable]
     ? `${browser.variable} (${env[browser.variable]}) is not executable`
     : `no ${browser.label} on PATH`;
-  return `${where}: install it (Debian: sudo apt-get install -y ${browser.packages.debian}) or set ${browser.variable}`;
+  return `${where}: install it (Debian: sudo apt-get install -y ${browser.packages.debian.join(' ')}) or set ${browser.variable}`;
 }
 
 /**
@@ -109,7 +124,7 @@ export function ensureBrowsers({
   // A path the user set is theirs: a wrong one is reported, never installed over.
   const missing = kinds.filter((kind) => !found[kind] && !env[BROWSERS[kind].variable]);
   if (missing.length && system) {
-    const packages = missing.map((kind) => BROWSERS[kind].packages[system]);
+    const packages = missing.flatMap((kind) => BROWSERS[kind].packages[system]);
     log(`Installing ${packages.join(' and ')} with apt-get, for the browser tests`);
     try {
       install(packages);

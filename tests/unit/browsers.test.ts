@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aptSystem, ensureBrowsers } from '../support/browsers.mjs';
+import { aptSystem, type BrowserKind, ensureBrowsers } from '../support/browsers.mjs';
 
 type Case = {
   name: string;
@@ -9,7 +9,9 @@ type Case = {
   system?: 'debian' | 'ubuntu';
   /** What an install adds, or an error it throws. */
   installs?: string[] | Error;
-  found?: { chromium: string; firefox: string };
+  /** The browsers asked for: Chromium and Firefox unless it says. */
+  kinds?: BrowserKind[];
+  found?: Partial<Record<BrowserKind, string>>;
   installed?: string[][];
   error?: RegExp;
 };
@@ -72,6 +74,23 @@ const CASES: Case[] = [
     installed: [['chromium-browser', 'firefox']],
   },
   {
+    name: 'both WebKit drivers missing, root on Debian: with Xvfb and cog, in one install',
+    kinds: ['webkitgtk', 'wpe'],
+    present: [],
+    system: 'debian',
+    installs: ['/usr/bin/WebKitWebDriver', '/usr/bin/WPEWebDriver'],
+    found: { webkitgtk: '/usr/bin/WebKitWebDriver', wpe: '/usr/bin/WPEWebDriver' },
+    installed: [['webkit2gtk-driver', 'xvfb', 'wpewebkit-driver', 'cog']],
+  },
+  {
+    name: 'a WebKit driver missing where nothing can be installed',
+    kinds: ['wpe'],
+    present: [],
+    installed: [],
+    error:
+      /^no WPE WebKit's WebDriver on PATH: install it \(Debian: sudo apt-get install -y wpewebkit-driver cog\) or set WPE_DRIVER_PATH$/,
+  },
+  {
     name: 'Chromium missing where nothing can be installed',
     present: [FIREFOX],
     installed: [],
@@ -104,6 +123,7 @@ describe('finding the browsers', () => {
     const lines: string[] = [];
     const run = () =>
       ensureBrowsers({
+        kinds: c.kinds ?? ['chromium', 'firefox'],
         env: { PATH, ...c.env },
         executable: (path) => present.has(path),
         system: c.system ?? null,

@@ -1,0 +1,63 @@
+// An engine that cannot decode AVIF (WPE WebKit 2.38, as Safari before 16) draws every picture on
+// both screens: the small ones from their fallback files, the board from the 1× picture.
+import { describe, expect, it } from 'vitest';
+import { boxes, expectScreen, openGame, until } from '../shared/steps';
+import { webkitLane } from './webkit';
+
+// Cog's headless window, which it does not change.
+const COG = { width: 800, height: 600 };
+
+describe('in WPE WebKit, without AVIF', () => {
+  const lane = webkitLane('wpe', COG);
+
+  it('draws every picture of the start screen and the board', async () => {
+    const tab = await lane.tab();
+    await tab.open();
+    const d = tab.driver;
+    await expectScreen(d, 'start');
+    const start = await until(
+      'every small picture drawn',
+      () =>
+        d.evaluate(() => {
+          const images = [...document.querySelectorAll<HTMLImageElement>('.start-screen img')];
+          return images.every((image) => image.complete)
+            ? images.map((image) => ({ file: image.currentSrc.split('/').pop(), width: image.naturalWidth }))
+            : undefined;
+        }),
+      (images) => images !== undefined && images.length === 9,
+    );
+    expect(start!.filter((image) => !(image.width > 0 && image.file?.endsWith('.webp')))).toEqual([]);
+    // And each is drawn: a file that is cut short may still give a size but no picture.
+    const pixels = await d.pixels();
+    const blank = (await boxes(d, '.start-screen img')).filter((box) => {
+      const row = [0.2, 0.35, 0.5, 0.65, 0.8].map((x) =>
+        pixels.at(box.x + box.width * x, box.y + box.height * 0.75),
+      );
+      return row.every(
+        ({ r, g, b }) => Math.abs(r - row[0]!.r) + Math.abs(g - row[0]!.g) + Math.abs(b - row[0]!.b) < 12,
+      );
+    });
+    expect(blank).toEqual([]);
+
+    await openGame(d, 1, 2);
+    // The chosen row shows both pictures too.
+    const chosen = await d.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.chosen')].map((image) => image.naturalWidth),
+    );
+    expect(chosen).toHaveLength(2);
+    expect(chosen.every((width) => width > 0)).toBe(true);
+    // This engine may paint a tile a moment after the game is shown (seen: up to 250 ms).
+    await until(
+      'every tile drawn',
+      async () => {
+        const pixels = await d.pixels();
+        return (await boxes(d, '.tile')).filter((tile) => {
+          const { r, g, b } = pixels.at(tile.x + tile.width / 3, tile.y + tile.height / 3);
+          return r > 245 && g > 245 && b > 245;
+        });
+      },
+      (plain) => plain.length === 0,
+      5000,
+    );
+  });
+});

@@ -1,0 +1,105 @@
+// WebKitGTK, the engine of Safari, plays the game as the other engines do, draws the board's
+// slices, fetches only the start screen's files that it draws, and its worker keeps the game offline.
+import { describe, expect, it } from 'vitest';
+import { blockPicture, LEFT_SET, RIGHT_SET, sliceMismatches } from '../shared/pixels';
+import { boxes, expectScreen, keptPictures, openGame, playThrough, tileSides, until } from '../shared/steps';
+import { webkitLane } from './webkit';
+
+const PHONE = { width: 800, height: 360 };
+
+describe('in WebKitGTK at 800 × 360', () => {
+  const lane = webkitLane('webkitgtk', PHONE);
+
+  it('plays the whole path: choose, play, solve to each side, home, back, reload', async () => {
+    const tab = await lane.tab();
+    await tab.browser.url('about:blank');
+    await tab.open();
+    await playThrough(tab.driver);
+  });
+
+  it('fetches for the start screen only the files that it draws', async () => {
+    const tab = await lane.tab();
+    const from = lane.site.asked.length;
+    await tab.open();
+    await expectScreen(tab.driver, 'start');
+    const drawn = await until(
+      'every small picture drawn',
+      () =>
+        tab.driver.evaluate(() => {
+          const images = [...document.querySelectorAll<HTMLImageElement>('.start-screen img')];
+          return images.every((image) => image.complete && image.naturalWidth > 0)
+            ? images.map((image) => new URL(image.currentSrc).pathname)
+            : undefined;
+        }),
+      (files) => files !== undefined && files.length === 9,
+    );
+    // What the page has asked for by now is all it asks for the start screen.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The worker asks for them once more to keep them, and nothing else.
+    const small = lane.site.asked.slice(from).filter((path) => /\.\d+w-\w+\.\w+$/.test(path));
+    expect(new Set(small)).toEqual(new Set(drawn));
+  });
+});
+
+describe('in WebKitGTK at 800 × 360, with fixture pictures', () => {
+  const lane = webkitLane('webkitgtk', PHONE, async () => {
+    const [left, right] = await Promise.all([blockPicture(1200, 600, true), blockPicture(1200, 600, false)]);
+    return Object.fromEntries([
+      ...LEFT_SET.map((name) => [`${name}.png`, left]),
+      ...RIGHT_SET.map((name) => [`${name}.png`, right]),
+    ]);
+  });
+
+  it('draws every tile from its own slice, inside its white border', async () => {
+    const tab = await lane.tab();
+    await tab.open();
+    await openGame(tab.driver, 2, 3);
+    const pixels = await tab.driver.pixels();
+    expect(
+      sliceMismatches(pixels, await boxes(tab.driver, '.tile'), await tileSides(tab.driver), {
+        width: 1200,
+        height: 600,
+      }),
+    ).toEqual([]);
+  });
+});
+
+describe('in WebKitGTK, the worker', () => {
+  const lane = webkitLane('webkitgtk', PHONE);
+
+  it('lets the game start and play with the network gone, a reload included', async () => {
+    const tab = await lane.tab();
+    await tab.open();
+    const d = tab.driver;
+    await until(
+      'the worker in control',
+      () => d.evaluate(() => navigator.serviceWorker.controller !== null),
+      (controlled) => controlled,
+      20_000,
+    );
+    // The first start has finished loading once the worker keeps all eight pictures of this board.
+    await until(
+      'eight pictures kept',
+      () => d.evaluate(keptPictures),
+      (kept) => kept === 8,
+      20_000,
+    );
+    await lane.site.offline();
+    await d.reload();
+    await expectScreen(d, 'start');
+    for (const [left, right] of [
+      [1, 2],
+      [3, 0],
+    ] as const) {
+      await openGame(d, left, right);
+      const pixels = await d.pixels();
+      const plain = (await boxes(d, '.tile')).filter((tile) => {
+        const { r, g, b } = pixels.at(tile.x + tile.width / 3, tile.y + tile.height / 3);
+        return r > 245 && g > 245 && b > 245;
+      });
+      expect(plain).toEqual([]);
+      await d.tap('.home-button');
+      await expectScreen(d, 'start');
+    }
+  });
+});

@@ -1,0 +1,259 @@
+// The WebKit lane: WebKitGTK (the engine of Safari, under Xvfb) and WPE WebKit with cog (headless,
+// an engine without AVIF), each through its own classic WebDriver, against the production build.
+// Classic WebDriver cannot read the console, so the page is served with a probe that records what
+// must not happen; its drivers send mouse events for a touch pointer, so taps are clicks.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { remote } from 'webdriverio';
+import { Pixels } from '../shared/pixels';
+import { type Site, serveSite } from '../shared/site';
+import type { Driver } from '../shared/steps';
+import { findBrowser } from '../support/browsers.mjs';
+
+type Browser = Awaited<ReturnType<typeof remote>>;
+
+export type Engine = 'webkitgtk' | 'wpe';
+
+export interface Screen {
+  width: number;
+  height: number;
+}
+
+declare global {
+  interface Window {
+    __laneProblems?: string[];
+  }
+}
+
+/** Runs first in the page: records page errors, console errors, failed loads and policy violations. */
+function probe() {
+  const problems: string[] = [];
+  window.__laneProblems = problems;
+  const error = console.error.bind(console);
+  console.error = (...args: unknown[]) => {
+    problems.push(`console error: ${args.map(String).join(' ')}`);
+    error(...args);
+  };
+  addEventListener(
+    'error',
+    (event) => {
+      const target = event.target as (Element & { currentSrc?: string; src?: string }) | null;
+      if (target && target !== (window as unknown as EventTarget) && 'tagName' in target)
+        problems.push(`failed to load ${target.tagName} ${target.currentSrc || target.src || ''}`);
+      else problems.push(`page error: ${(event as ErrorEvent).message}`);
+    },
+    true,
+  );
+  addEventListener('unhandledrejection', (event) => problems.push(`unhandled rejection: ${event.reason}`));
+  document.addEventListener('securitypolicyviolation', (event) =>
+    problems.push(`policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+  );
+}
+
+const PROBE = `(${probe.toString()})();`;
+
+/** The page with the probe first in its head, allowed by its hash in the page's own policy. */
+export function withProbe(html: string): string {
+  const hash = `'sha256-${createHash('sha256').update(PROBE).digest('base64')}'`;
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;)/;
+  if (!policy.test(html)) throw new Error('the page has no policy to add the probe to');
+  return html
+    .replace(policy, (meta) => `${meta} ${hash.replaceAll("'", '&#39;')}`)
+    .replace(
+      /(<meta http-equiv="Content-Security-Policy"[^>]*>)/,
+      (meta) => `${meta}<script>${PROBE}</script>`,
+    );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** An X display of its own for WebKitGTK: Xvfb picks a free number and says it on a pipe. */
+function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1920x1080x24'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let said = '';
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+      said += chunk;
+      if (said.includes('\n')) resolve({ display: `:${said.trim()}`, process: xvfb });
+    });
+  });
+}
+
+interface Running {
+  port: number;
+  processes: ChildProcess[];
+}
+
+async function startDriver(engine: Engine): Promise<Running> {
+  const executable = findBrowser(engine);
+  if (!executable) throw new Error(`no ${engine} WebDriver: run node tests/support/browsers.mjs`);
+  const processes: ChildProcess[] = [];
+  const env = { ...process.env };
+  if (engine === 'webkitgtk') {
+    const xvfb = await startXvfb();
+    processes.push(xvfb.process);
+    env.DISPLAY = xvfb.display;
+  }
+  const port = await freePort();
+  const driver = spawn(executable, [`--port=${port}`], { env, stdio: 'ignore' });
+  processes.push(driver);
+  return { port, processes };
+}
+
+const CAPABILITIES: Record<Engine, Record<string, unknown>> = {
+  webkitgtk: {},
+  // Cog's headless platform draws into a fixed 800 × 600 without any window.
+  wpe: { 'wpe:browserOptions': { binary: 'cog', args: ['--automation', '--platform=headless'] } },
+};
+
+async function session(engine: Engine, running: Running, screen: Screen): Promise<Browser> {
+  const browser = await remote({
+    hostname: '127.0.0.1',
+    port: running.port,
+    logLevel: 'error',
+    connectionRetryCount: 10,
+    connectionRetryTimeout: 30_000,
+    capabilities: {
+      'wdio:enforceWebDriverClassic': true,
+      ...CAPABILITIES[engine],
+    } as WebdriverIO.Capabilities,
+  });
+  if (engine === 'webkitgtk') {
+    // The window has a frame; make its inside the screen's size.
+    await browser.setWindowSize(screen.width, screen.height);
+    const inside = await browser.execute(() => ({ width: innerWidth, height: innerHeight }));
+    await browser.setWindowSize(2 * screen.width - inside.width, 2 * screen.height - inside.height);
+  }
+  return browser;
+}
+
+const KEYS: Record<string, string> = { Tab: '\uE004', Enter: '\uE007', Escape: '\uE00C', Space: ' ' };
+
+/** The shared steps' driver; `collect` is called before the page goes, so that its record is kept. */
+export function driverFor(browser: Browser, collect: () => Promise<void>): Driver {
+  return {
+    async tap(selector, index = 0) {
+      const elements = await browser.$$(selector);
+      const element = elements[index];
+      if (!element) throw new Error(`no element ${index} of ${selector}`);
+      await element.click();
+    },
+    press: (key) => browser.keys(KEYS[key] ?? key),
+    // No argument is passed where none is given: WebDriver would send null, and a default
+    // parameter would not apply.
+    evaluate: <T, A>(fn: (arg: A) => T, arg?: A) => {
+      const execute = browser.execute.bind(browser) as unknown as (
+        script: (arg: A) => T,
+        ...args: A[]
+      ) => Promise<Awaited<T>>;
+      return arg === undefined ? execute(fn) : execute(fn, arg);
+    },
+    async back() {
+      await collect();
+      await browser.execute(() => history.back());
+    },
+    async reload() {
+      await collect();
+      await browser.refresh();
+    },
+    async pixels() {
+      await browser.execute(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const png = Buffer.from(await browser.takeScreenshot(), 'base64');
+      return Pixels.fromPng(png, await browser.execute(() => devicePixelRatio));
+    },
+  };
+}
+
+export interface Tab {
+  browser: Browser;
+  driver: Driver;
+  /** Opens the site's page, the start screen. */
+  open(path?: string): Promise<void>;
+}
+
+export interface Lane {
+  readonly site: Site;
+  /** A new browser session; after the test its record must hold no problem. */
+  tab(): Promise<Tab>;
+}
+
+/** An engine, its driver and a site for the tests of a describe block, with the probe's check after each. */
+export function webkitLane(
+  engine: Engine,
+  screen: Screen,
+  pictures?: () => Promise<Record<string, Buffer>>,
+): Lane {
+  let running: Running | undefined;
+  let site: Site | undefined;
+  let open: { browser: Browser; problems: string[]; collect: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    [running, site] = await Promise.all([
+      startDriver(engine),
+      (pictures ? pictures() : Promise.resolve(undefined)).then((files) =>
+        serveSite({ pictures: files ?? {}, page: withProbe }),
+      ),
+    ]);
+  });
+  afterAll(async () => {
+    for (const process of running?.processes.reverse() ?? []) process.kill();
+    await site?.close();
+  });
+  afterEach(async () => {
+    if (!open) return;
+    const { browser, problems, collect } = open;
+    open = undefined;
+    await collect().catch((error) => problems.push(`no record to read: ${error}`));
+    await browser.deleteSession().catch(() => {});
+    expect(problems).toEqual([]);
+  });
+  return {
+    get site() {
+      if (!site) throw new Error('no site before the tests start');
+      return site;
+    },
+    async tab() {
+      if (!running || !site) throw new Error('no driver before the tests start');
+      const browser = await session(engine, running, screen);
+      const problems: string[] = [];
+      const origin = new URL(site.url).origin;
+      // What the page recorded, and any request it made to another origin.
+      const collect = async () => {
+        const found = await browser.execute((own: string) => {
+          const others = performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => name.startsWith('http') && new URL(name).origin !== own)
+            .map((name) => `request to ${name}`);
+          return [...(window.__laneProblems?.splice(0) ?? ['no probe in the page']), ...others];
+        }, origin);
+        problems.push(...found);
+      };
+      open = { browser, problems, collect };
+      const url = site.url;
+      return {
+        browser,
+        driver: driverFor(browser, collect),
+        async open(path = '') {
+          await browser.url(url + path);
+        },
+      };
+    },
+  };
+}
