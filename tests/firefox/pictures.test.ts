@@ -1,7 +1,15 @@
 // Firefox draws the board's slices as Chromium does, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
 import { blockPicture, LEFT_SET, RIGHT_SET, sliceMismatches } from '../shared/pixels';
-import { boxes, expectScreen, keptPictures, openGame, tileSides, until } from '../shared/steps';
+import {
+  boxes,
+  expectScreen,
+  keptPictures,
+  openGame,
+  tileSides,
+  twoGamesDrawn,
+  until,
+} from '../shared/steps';
 import { driverFor, firefoxLane } from './firefox';
 
 const PHONE = { width: 800, height: 360 };
@@ -45,19 +53,6 @@ describe('in Firefox, the worker', () => {
     await page.reload();
     const d = driverFor(page);
     await expectScreen(d, 'start');
-    for (const [left, right] of [
-      [1, 2],
-      [3, 0],
-    ] as const) {
-      await openGame(d, left, right);
-      const pixels = await d.pixels();
-      const plain = (await boxes(d, '.tile')).filter((tile) => {
-        const { r, g, b } = pixels.at(tile.x + tile.width / 3, tile.y + tile.height / 3);
-        return r > 245 && g > 245 && b > 245;
-      });
-      expect(plain).toEqual([]);
-      await d.tap('.home-button');
-      await expectScreen(d, 'start');
-    }
+    await twoGamesDrawn(d);
   });
 });

@@ -109,6 +109,28 @@ export async function solve(d: Driver): Promise<boolean> {
   return target;
 }
 
+/** The tiles that show the page's plain background where their slice should be. */
+export async function plainTiles(d: Driver): Promise<Box[]> {
+  const pixels = await d.pixels();
+  return (await boxes(d, '.tile')).filter((tile) => {
+    const { r, g, b } = pixels.at(tile.x + tile.width / 3, tile.y + tile.height / 3);
+    return r > 245 && g > 245 && b > 245;
+  });
+}
+
+/** Two games in a row, each with a picture on every tile; from the start screen, back to it. */
+export async function twoGamesDrawn(d: Driver): Promise<void> {
+  for (const [left, right] of [
+    [1, 2],
+    [3, 0],
+  ] as const) {
+    await openGame(d, left, right);
+    assert.deepEqual(await plainTiles(d), []);
+    await d.tap('.home-button');
+    await expectScreen(d, 'start');
+  }
+}
+
 /**
  * The whole path: choose, play, solve to one side and then to the other, home, play again, the
  * system back, and a reload that starts afresh. Starts on the start screen, after another page.

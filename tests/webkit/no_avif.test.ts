@@ -1,7 +1,7 @@
 // An engine that cannot decode AVIF (WPE WebKit 2.38, as Safari before 16) draws every picture on
 // both screens: the small ones from their fallback files, the board from the 1× picture.
 import { describe, expect, it } from 'vitest';
-import { boxes, expectScreen, openGame, until } from '../shared/steps';
+import { boxes, expectScreen, openGame, plainTiles, until } from '../shared/steps';
 import { webkitLane } from './webkit';
 
 // Cog's headless window, which it does not change.
@@ -49,13 +49,7 @@ describe('in WPE WebKit, without AVIF', () => {
     // This engine may paint a tile a moment after the game is shown (seen: up to 250 ms).
     await until(
       'every tile drawn',
-      async () => {
-        const pixels = await d.pixels();
-        return (await boxes(d, '.tile')).filter((tile) => {
-          const { r, g, b } = pixels.at(tile.x + tile.width / 3, tile.y + tile.height / 3);
-          return r > 245 && g > 245 && b > 245;
-        });
-      },
+      () => plainTiles(d),
       (plain) => plain.length === 0,
       5000,
     );
