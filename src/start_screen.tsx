@@ -102,24 +102,21 @@ function SmallPicture(props: {
   const [broken, setBroken] = useState(false);
   if (broken) return <div class={props.class} />;
   const files = pictureFiles(props.path);
-  const fallback = fallbackSrcset(files, props.path);
   return (
-    // `sizes` comes before `srcset`, and the image gets its own `srcset` only once it stands in
-    // the picture after the source: an engine that picks a file as soon as it is told of one
-    // (WebKit) would otherwise fetch one for the wrong width, or the fallback too.
+    // The image has no file of its own: it takes the first source the engine can decode, which it
+    // chooses once it stands in the picture. A file of its own, or `srcset` before `sizes`, would
+    // be fetched by an engine that chooses as soon as it is told of one (WebKit), and for the
+    // whole window's width.
     <picture class="small-picture">
       <source type="image/avif" sizes={props.sizes} srcset={thumbnailSrcset(files, props.path)} />
+      <source sizes={props.sizes} srcset={fallbackSrcset(files, props.path)} />
       <img
         class={props.class}
-        sizes={props.sizes}
         alt=""
         width={props.width}
         height={props.height}
         draggable={false}
         onError={() => setBroken(true)}
-        ref={(image) => {
-          if (image && image.getAttribute('srcset') !== fallback) image.srcset = fallback;
-        }}
       />
     </picture>
   );

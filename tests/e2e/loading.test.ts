@@ -1,6 +1,6 @@
 // What loads when: the start screen from its small files alone, the board's pictures behind it.
 import { expect } from '@playwright/test';
-import { openGame, PICTURE_FILE, pictureFile, test } from './helpers';
+import { near, openGame, PICTURE_FILE, Pixels, painted, pictureFile, test } from './helpers';
 
 test('the start screen is drawn whole from its thumbnails; a play tap waits for the pictures, with a sign', async ({
   page,
@@ -122,4 +122,39 @@ test.describe('the page itself', () => {
       styled: false,
     });
   });
+});
+
+test('a chosen picture shows in the row in the frame after its tap, from the file its cell drew', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
+    .toBe(1);
+  await page.locator('.set-grid[data-side="left"] .thumbnail').nth(1).tap();
+  await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
+  await painted(page);
+  const pixels = await Pixels.of(page);
+  const rows = await page.locator('.chosen').evaluateAll((images) =>
+    images.map((image) => {
+      const { x, y, width, height } = image.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+  expect(rows).toHaveLength(2);
+  // A drawn photograph is not one colour across the middle of its box.
+  const blank = rows.filter((box) => {
+    const row = [0.2, 0.35, 0.5, 0.65, 0.8].map((f) =>
+      pixels.at(box.x + box.width * f, box.y + box.height / 2),
+    );
+    return row.every((c) => near(c, row[0]!, 6));
+  });
+  expect(blank).toEqual([]);
+  const files = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((images) =>
+        (images as HTMLImageElement[]).map((image) => image.currentSrc.split('/').pop()),
+      );
+  expect(await files('.chosen')).toEqual(await files('.thumbnail[aria-pressed="true"] img'));
 });
