@@ -10,6 +10,8 @@ import { constants } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip } from 'node:zlib';
 import etag from 'etag';
 import fresh from 'fresh';
 import parseRange from 'range-parser';
@@ -113,15 +115,15 @@ async function answer(root, req, res) {
     };
     if (extname(file) === '.html') {
       // A page is sent with its own policy as a header too, which can say what its meta tag cannot.
-      const csp = contentSecurityPolicy(await original.handle.readFile('utf8'));
+      const csp = contentSecurityPolicy((await contentOf(original)).toString('utf8'));
       if (csp) headers['Content-Security-Policy'] = csp;
     }
-    const copies = await precompressedCopies(root, file, original.stats);
+    const copies = await precompressedCopies(root, file);
     if (copies.length > 0) headers.Vary = 'Accept-Encoding';
     for (const name of acceptedCodings(req.headers['accept-encoding'])) {
       const copy = copies.find((c) => c.name === name);
       const opened = copy && (await openRegular(copy.file));
-      if (opened && opened.stats.mtimeMs >= original.stats.mtimeMs) {
+      if (opened && (await decodesTo(opened, name, original))) {
         await original.handle.close();
         headers['Content-Encoding'] = name;
         body = opened;
@@ -268,19 +270,54 @@ async function resolveFile(root, path) {
   }
 }
 
-/**
- * The build's compressed copies of a file that may stand in for it: held to the same rules as the
- * file itself, and no older than it, since a stale copy would disagree with the page's policy.
- */
-async function precompressedCopies(root, file, { mtimeMs }) {
+/** The build's compressed copies of a file: held to the same rules as the file itself. */
+async function precompressedCopies(root, file) {
   const found = await Promise.all(
     CODINGS.map(async ({ name, suffix }) => {
       const copy = await resolveFile(root, relative(root, file + suffix));
       const stats = copy && (await stat(copy).catch(() => undefined));
-      return stats?.isFile() && stats.mtimeMs >= mtimeMs ? { name, file: copy } : undefined;
+      return stats?.isFile() ? { name, file: copy } : undefined;
     }),
   );
   return found.filter(Boolean);
+}
+
+const DECODE = { br: promisify(brotliDecompress), gzip: promisify(gunzip) };
+
+/** Which copy decodes to which file, by both files' identity and version; kept small. */
+const verified = new Map();
+
+/**
+ * Whether a compressed copy holds the file as it is now: a copy left from an earlier build would
+ * disagree with the page's policy header. Its age cannot tell, since a copied build has the times
+ * of the copying. Each pair of versions is decoded once.
+ */
+async function decodesTo(copy, coding, original) {
+  const version = ({ stats }) => `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`;
+  const key = `${coding} ${version(copy)} ${version(original)}`;
+  let known = verified.get(key);
+  if (known === undefined) {
+    const decoded = await DECODE[coding](await contentOf(copy)).catch(() => undefined);
+    known = decoded?.equals(await contentOf(original)) ?? false;
+    if (verified.size >= 1000) verified.clear();
+    verified.set(key, known);
+  }
+  return known;
+}
+
+/** The whole of an opened file, read once by position, so that a stream from it still starts at 0. */
+function contentOf(opened) {
+  opened.content ??= (async () => {
+    const buffer = Buffer.alloc(opened.stats.size);
+    let done = 0;
+    while (done < buffer.length) {
+      const { bytesRead } = await opened.handle.read(buffer, done, buffer.length - done, done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return buffer.subarray(0, done);
+  })();
+  return opened.content;
 }
 
 /** Stops a server from startServer and drops its open connections, so that nothing waits on them. */

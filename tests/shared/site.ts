@@ -33,7 +33,7 @@ export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Prom
   if (page) {
     const file = join(dir, 'index.html');
     writeFileSync(file, page(readFileSync(file, 'utf8')));
-    // The build's compressed copies are of the page before; the server passes over older copies.
+    // The build's compressed copies are of the page before.
     rmSync(`${file}.br`);
     rmSync(`${file}.gz`);
   }

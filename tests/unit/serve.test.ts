@@ -329,15 +329,14 @@ describe('precompressed copies, held to the rules of the file they stand in for'
     ['a FIFO', '.br', 'br', (copy: string) => execFileSync('mkfifo', [copy])],
     ['a folder', '.br', 'br', (copy: string) => mkdirSync(copy)],
     ['a dotfile behind a link', '.gz', 'gzip', (copy: string) => symlinkSync(join(root, '.env.gz'), copy)],
+    // Left from an earlier build, though written after the file.
     [
-      'older than the file',
+      'of an earlier version',
       '.gz',
       'gzip',
-      (copy: string) => {
-        writeFileSync(copy, gzipSync('an earlier version\n'));
-        utimesSync(copy, new Date(2000, 0, 1), new Date(2000, 0, 1));
-      },
+      (copy: string) => writeFileSync(copy, gzipSync('an earlier version\n')),
     ],
+    ['not compressed at all', '.br', 'br', (copy: string) => writeFileSync(copy, 'the file itself\n')],
   ])('a copy that is %s is passed over', async (name, suffix, coding, makeCopy) => {
     writeFileSync(join(site, 'outside.gz'), gzipSync('outside the build'));
     writeFileSync(join(root, '.env.gz'), gzipSync('outside the build'));
@@ -350,6 +349,17 @@ describe('precompressed copies, held to the rules of the file they stand in for'
     expect([answer.status, answer.headers['content-encoding'], answer.body.toString()]).toEqual([
       200,
       undefined,
+      TEXT,
+    ]);
+  });
+  it('a copy of the same version is served, however old its time (a copied build has the times of the copying)', async () => {
+    const file = join(root, 'copied.js');
+    writeFileSync(file, TEXT);
+    writeFileSync(`${file}.br`, brotliCompressSync(TEXT));
+    utimesSync(`${file}.br`, new Date(2000, 0, 1), new Date(2000, 0, 1));
+    const answer = await ask(served.url, '/copied.js', { headers: { 'accept-encoding': 'br' } });
+    expect([answer.headers['content-encoding'], brotliDecompressSync(answer.body).toString()]).toEqual([
+      'br',
       TEXT,
     ]);
   });
