@@ -1,6 +1,6 @@
 // Firefox draws the board's slices as Chromium does, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
-import { blockPicture, LEFT_SET, RIGHT_SET, sliceMismatches } from '../shared/pixels';
+import { blockAssets, sliceMismatches } from '../shared/pixels';
 import {
   boxes,
   expectScreen,
@@ -15,13 +15,7 @@ import { driverFor, firefoxLane } from './firefox';
 const PHONE = { width: 800, height: 360 };
 
 describe('in Firefox at 800 × 360, with fixture pictures', () => {
-  const lane = firefoxLane(PHONE, async () => {
-    const [left, right] = await Promise.all([blockPicture(1200, 600, true), blockPicture(1200, 600, false)]);
-    return Object.fromEntries([
-      ...LEFT_SET.map((name) => [`${name}.png`, left]),
-      ...RIGHT_SET.map((name) => [`${name}.png`, right]),
-    ]);
-  });
+  const lane = firefoxLane(PHONE, blockAssets);
 
   it('draws every tile from its own slice, inside its white border', async () => {
     const { page } = await lane.tab();

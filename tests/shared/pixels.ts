@@ -53,6 +53,15 @@ export async function blockPicture(
   return image.png().toBuffer();
 }
 
+/** The 1× files of a served build replaced by block pictures, by file name under assets/. */
+export async function blockAssets(): Promise<Record<string, Buffer>> {
+  const [left, right] = await Promise.all([blockPicture(1200, 600, true), blockPicture(1200, 600, false)]);
+  return Object.fromEntries([
+    ...LEFT_SET.map((name) => [`${name}.png`, left]),
+    ...RIGHT_SET.map((name) => [`${name}.png`, right]),
+  ]);
+}
+
 export function near(a: Rgb, b: Rgb, tolerance = 10): boolean {
   return (
     Math.abs(a.r - b.r) <= tolerance && Math.abs(a.g - b.g) <= tolerance && Math.abs(a.b - b.b) <= tolerance

@@ -1,7 +1,7 @@
 // WebKitGTK, the engine of Safari, plays the game as the other engines do, draws the board's
 // slices, fetches only the start screen's files that it draws, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
-import { blockPicture, LEFT_SET, RIGHT_SET, sliceMismatches } from '../shared/pixels';
+import { blockAssets, sliceMismatches } from '../shared/pixels';
 import {
   boxes,
   expectScreen,
@@ -51,13 +51,7 @@ describe('in WebKitGTK at 800 × 360', () => {
 });
 
 describe('in WebKitGTK at 800 × 360, with fixture pictures', () => {
-  const lane = webkitLane('webkitgtk', PHONE, async () => {
-    const [left, right] = await Promise.all([blockPicture(1200, 600, true), blockPicture(1200, 600, false)]);
-    return Object.fromEntries([
-      ...LEFT_SET.map((name) => [`${name}.png`, left]),
-      ...RIGHT_SET.map((name) => [`${name}.png`, right]),
-    ]);
-  });
+  const lane = webkitLane('webkitgtk', PHONE, blockAssets);
 
   it('draws every tile from its own slice, inside its white border', async () => {
     const tab = await lane.tab();
