@@ -1,6 +1,6 @@
 // The build's pictures: every packaged picture "assets/<name>.png" as it is, its density variants
 // ("<name>@2x.avif" beside it in the picture folder), and thumbnails that the build derives from
-// the largest of them. The app learns what exists from the module "virtual:pictures".
+// the largest of them, in AVIF and, for engines that cannot decode AVIF, in WebP. The app learns what exists from the module "virtual:pictures".
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -38,7 +38,7 @@ function hash(data: Buffer): string {
 const DENSE_WIDTH = 600;
 const THUMBNAIL_FORMATS = {
   avif: (width: number) => ({ quality: width >= DENSE_WIDTH ? 34 : 40, effort: 4 }),
-  // For engines that cannot decode AVIF, which are fewer and mostly on dense screens.
+  // The same steps for engines that cannot decode AVIF.
   webp: (width: number) => ({ quality: width >= DENSE_WIDTH ? 70 : 75, effort: 4 }),
 };
 type ThumbnailFormat = keyof typeof THUMBNAIL_FORMATS;
