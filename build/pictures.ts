@@ -1,12 +1,14 @@
 // The build's pictures: every packaged picture "assets/<name>.png" as it is, its density variants
-// ("<name>@2x.avif" beside it in the picture folder), and thumbnails that the build derives from
-// the largest of them, in AVIF and, for engines that cannot decode AVIF, in WebP. The app learns what exists from the module "virtual:pictures".
+// ("<name>@2x.avif" beside it in the picture folder), and what the build derives from the largest
+// of them: the AVIF variants of the ladder that are not packaged, and thumbnails in AVIF and, for
+// engines that cannot decode AVIF, in WebP. The app learns what exists from "virtual:pictures".
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import {
+  byDensity,
   CELL_SIZES,
   type PictureCatalogue,
   type PictureFiles,
@@ -19,6 +21,13 @@ const RESOLVED = `\0${MODULE}`;
 
 /** Thumbnail widths: the set cells and chosen boxes at every density up to 3, in steps that waste little. */
 export const THUMBNAIL_WIDTHS = [160, 240, 360, 480, 600, 720, 960, 1200];
+
+/**
+ * The densities a board chooses from: each a screen class's need (1× for low-density screens,
+ * 1.5× for a landscape phone's 1.44, 2× for a tablet), so that none fetches and decodes far more
+ * pixels than it draws. Those not packaged are derived from the largest packaged variant.
+ */
+export const LADDER = [1, 1.5, 2];
 
 const TYPES: Record<string, string> = { '.png': 'image/png', '.avif': 'image/avif', '.webp': 'image/webp' };
 
@@ -42,28 +51,33 @@ const THUMBNAIL_FORMATS = {
   webp: (width: number) => ({ quality: width >= DENSE_WIDTH ? 70 : 75, effort: 4 }),
 };
 type ThumbnailFormat = keyof typeof THUMBNAIL_FORMATS;
+// As the packaged 2× files are made, at the effort that keeps a clean build within seconds.
+const VARIANT_SETTINGS = { quality: 60, effort: 4, chromaSubsampling: '4:4:4' };
 
-async function thumbnail(source: Buffer, width: number, format: ThumbnailFormat): Promise<Buffer> {
-  const image = sharp(source).resize(width);
-  const settings = THUMBNAIL_FORMATS[format](width);
+interface Derived {
+  width: number;
+  /** The full height; a thumbnail's follows from its width. */
+  height?: number;
+  format: ThumbnailFormat;
+  settings: { quality: number; effort: number; chromaSubsampling?: string };
+}
+
+function derive(source: Buffer, { width, height, format, settings }: Derived): Promise<Buffer> {
+  const image = sharp(source).resize(width, height);
   return (format === 'avif' ? image.avif(settings) : image.webp(settings)).toBuffer();
 }
 
 /**
- * Thumbnails come from a cache keyed by their source, width and settings, so that a rebuild makes
+ * Derived files come from a cache keyed by their source, size and settings, so that a rebuild makes
  * only those of a picture that changed.
  */
-async function cachedThumbnail(
-  cache: string,
-  source: Buffer,
-  width: number,
-  format: ThumbnailFormat,
-): Promise<Buffer> {
-  const { quality, effort } = THUMBNAIL_FORMATS[format](width);
-  const settings = `q${quality}e${effort}`;
-  const file = join(cache, `${hash(source)}-${width}-${settings}.${format}`);
+async function cached(cache: string, source: Buffer, wanted: Derived): Promise<Buffer> {
+  const { quality, effort, chromaSubsampling = '' } = wanted.settings;
+  const size = `${wanted.width}${wanted.height ? `x${wanted.height}` : ''}`;
+  const settings = `q${quality}e${effort}${chromaSubsampling.replaceAll(':', '')}`;
+  const file = join(cache, `${hash(source)}-${size}-${settings}.${wanted.format}`);
   if (existsSync(file)) return readFileSync(file);
-  const made = await thumbnail(source, width, format);
+  const made = await derive(source, wanted);
   mkdirSync(cache, { recursive: true });
   // Whole or not at all, for builds that run side by side.
   const part = `${file}.${process.pid}.part`;
@@ -72,7 +86,7 @@ async function cachedThumbnail(
   return made;
 }
 
-async function build(folder: string, cache: string, withThumbnails: boolean): Promise<Built> {
+async function build(folder: string, cache: string, withDerived: boolean): Promise<Built> {
   const names = readdirSync(folder);
   const files = new Map<string, Buffer>();
   const catalogue: Record<string, PictureFiles> = {};
@@ -85,38 +99,54 @@ async function build(folder: string, cache: string, withThumbnails: boolean): Pr
         const { width = 0, height = 0 } = await sharp(png).metadata();
         const path = `assets/${file}`;
         files.set(path, png);
-        const variants: PictureFiles['variants'] = [{ url: path, density: 1, width, height }];
+        const variants: PictureFiles['variants'] = [{ url: path, density: 1, format: 'png', width, height }];
         for (const other of names) {
-          const match = other.match(/^(.+)@(\d+)x\.(avif|webp)$/);
+          const match = other.match(/^(.+)@(\d+(?:\.\d+)?)x\.(avif|webp)$/);
           if (!match || match[1] !== name) continue;
           const data = readFileSync(join(folder, other));
-          const url = `app/${name}@${match[2]}x-${hash(data)}.${match[3]}`;
+          const format = match[3] as 'avif' | 'webp';
+          const url = `app/${name}@${match[2]}x-${hash(data)}.${format}`;
           const size = await sharp(data)
             .metadata()
             .catch(() => ({ width: 0, height: 0 }));
           files.set(url, data);
-          variants.push({ url, density: Number(match[2]), width: size.width ?? 0, height: size.height ?? 0 });
+          variants.push({
+            url,
+            density: Number(match[2]),
+            format,
+            width: size.width ?? 0,
+            height: size.height ?? 0,
+          });
         }
-        variants.sort((a, b) => a.density - b.density);
-        // Thumbnails from the largest variant that decodes; none wider than it.
-        let source: Buffer | undefined;
-        let sourceWidth = 0;
-        for (const variant of [...variants].reverse()) {
-          if (variant.width > 0) {
-            source = files.get(variant.url);
-            sourceWidth = variant.width;
-            break;
+        // The rest is derived from the largest variant that decodes; nothing larger than it.
+        const largest = variants
+          .filter((variant) => variant.width > 0)
+          .sort(byDensity)
+          .pop();
+        const source = largest && files.get(largest.url);
+        const sourceWidth = largest?.width ?? 0;
+        if (source && largest && withDerived && width > 0 && height > 0) {
+          for (const density of LADDER) {
+            if (density > largest.density) continue;
+            if (variants.some((variant) => variant.density === density && variant.format !== 'png')) continue;
+            const size = { width: Math.round(width * density), height: Math.round(height * density) };
+            const data = await cached(cache, source, { ...size, format: 'avif', settings: VARIANT_SETTINGS });
+            const url = `app/${name}@${density}x-${hash(data)}.avif`;
+            files.set(url, data);
+            variants.push({ url, density, format: 'avif', ...size });
           }
         }
+        variants.sort(byDensity);
         const thumbnails: PictureFiles['thumbnails'] = [];
         const fallbackThumbnails: PictureFiles['fallbackThumbnails'] = [];
-        if (source && withThumbnails) {
+        if (source && withDerived) {
           for (const thumbWidth of THUMBNAIL_WIDTHS.filter((w) => w <= sourceWidth)) {
             for (const [format, list] of [
               ['avif', thumbnails],
               ['webp', fallbackThumbnails],
             ] as const) {
-              const data = await cachedThumbnail(cache, source, thumbWidth, format);
+              const settings = THUMBNAIL_FORMATS[format](thumbWidth);
+              const data = await cached(cache, source, { width: thumbWidth, format, settings });
               const url = `app/${name}.${thumbWidth}w-${hash(data)}.${format}`;
               files.set(url, data);
               list.push({ url, width: thumbWidth });
@@ -138,18 +168,18 @@ async function build(folder: string, cache: string, withThumbnails: boolean): Pr
 export function pictures(folder: string): Plugin {
   let built: Promise<Built> | undefined;
   let cache = '';
-  // The development server (and the component tests on it) draws the start screen from the
-  // variants themselves, rather than wait for the thumbnails to be made.
-  let withThumbnails = true;
+  // The development server (and the component tests on it) draws from the packaged files alone,
+  // rather than wait for the derived ones to be made.
+  let withDerived = true;
   const ready = () => {
-    built ??= build(folder, cache, withThumbnails);
+    built ??= build(folder, cache, withDerived);
     return built;
   };
   return {
     name: 'vimbel-pictures',
     configResolved(config) {
       cache = join(config.cacheDir, 'vimbel-pictures');
-      withThumbnails = config.command === 'build';
+      withDerived = config.command === 'build';
     },
     buildStart() {
       // Pictures replaced between two builds of one process are read again.

@@ -5,7 +5,7 @@ import { createGameScreen, type GameScreenProps } from './game_screen';
 import { Icon } from './icons';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
 import { keepPicturesForOffline } from './platform/offline';
-import { decodeSmallPictures, preloadBoardPictures } from './platform/pictures';
+import { decodeSmallPictures, fetchBoardPictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
 import { PUZZLE_PICTURES, START_SCREEN_PICTURES, StartScreen } from './start_screen';
@@ -87,13 +87,13 @@ export function main(): void {
           // For the benchmark: the start screen is drawn whole.
           performance.mark('start-screen-drawn');
           // Then, once the page has loaded and the browser is idle, behind it: what this screen's
-          // board will draw of every puzzle picture, so that a play tap normally finds its two
-          // decoded. Those files are many times the start screen's and must not compete with it.
+          // board would draw of every puzzle picture, fetched for play offline. Those files are
+          // many times the start screen's and must not compete with it; a choice decodes its own.
           whenIdleAfterLoad(() => {
             const { height, devicePixelRatio } = screenSize();
-            preloadBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio).then(() =>
-              // For the benchmark and the tests: a play tap now finds its two pictures decoded.
-              performance.mark('board-pictures-decoded'),
+            fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio).then(() =>
+              // For the benchmark and the tests: the device has what it needs to play offline.
+              performance.mark('board-pictures-fetched'),
             );
           });
         }),

@@ -1,7 +1,7 @@
 import { mdiPlayCircle } from '@mdi/js';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Side } from './board';
+import { boardLayout, type Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
 import {
@@ -11,7 +11,8 @@ import {
   previewWidth,
   thumbnailSrcset,
 } from './platform/picture_files';
-import { pictureFiles } from './platform/pictures';
+import { decodeChosenPicture, pictureFiles } from './platform/pictures';
+import { screenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
 import { pressHandlers } from './platform/tap';
 import './start_screen.css';
@@ -134,7 +135,15 @@ export function StartScreen(): VNode {
       class="thumbnail"
       aria-label={NAMES[path]}
       aria-pressed={state.isSelected(path, side)}
-      {...pressHandlers(() => state.choose(path, side))}
+      {...pressHandlers(() => {
+        state.choose(path, side);
+        // A play tap may come soon after: the board's file is decoded from the choice on.
+        const { height, devicePixelRatio } = screenSize();
+        decodeChosenPicture(path, side, boardLayout(height).scale, devicePixelRatio).then(() =>
+          // For the tests: a play tap now finds the chosen pair decoded.
+          performance.mark('board-pictures-decoded'),
+        );
+      })}
     >
       <SmallPicture class="thumbnail-picture" path={path} sizes={CELL_SIZES} />
     </button>

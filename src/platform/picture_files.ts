@@ -5,6 +5,7 @@
 export interface Variant {
   url: string;
   density: number;
+  format: 'png' | 'avif' | 'webp';
   /** Its own size in pixels, as the build read it; 0 where it could not. */
   width: number;
   height: number;
@@ -14,7 +15,7 @@ export interface PictureFiles {
   /** The size of the 1× picture, the file at the picture's own path. */
   width: number;
   height: number;
-  /** By density, lowest first; the first is the 1× picture at the picture's path. */
+  /** By density, lowest first; among those of one density the PNG last. One is the 1× PNG at the picture's path. */
   variants: Variant[];
   /** Small AVIF files for the start screen, 2 : 1, by width, smallest first. */
   thumbnails: { url: string; width: number }[];
@@ -25,28 +26,45 @@ export interface PictureFiles {
 /** The files of every packaged picture, by picture path. */
 export type PictureCatalogue = Readonly<Record<string, PictureFiles>>;
 
+type Ranked = { density: number; format?: string };
+
+// The PNG is many times the size of a compressed file of the same density: it is drawn only where
+// nothing else of that density can be.
+const pngLast = (a: Ranked, b: Ranked) => Number(a.format === 'png') - Number(b.format === 'png');
+
+/** Lowest density first; at one density, the PNG after the others. */
+export function byDensity(a: Ranked, b: Ranked): number {
+  return a.density - b.density || pngLast(a, b);
+}
+
 /**
  * The variant to draw where one pixel of the 1× picture is drawn 1 / scale logical pixels wide on
  * a screen of `devicePixelRatio`: the lowest density that gives every device pixel at least one
  * picture pixel, or the highest when none does.
  */
-export function chooseVariant<V extends { density: number }>(
+export function chooseVariant<V extends Ranked>(
   variants: readonly V[],
   scale: number,
   devicePixelRatio: number,
 ): V | undefined {
   // Picture pixels of density d per device pixel: d × scale / devicePixelRatio.
   const needed = devicePixelRatio / scale;
-  const sorted = [...variants].sort((a, b) => a.density - b.density);
-  return sorted.find((variant) => variant.density >= needed - 1e-9) ?? sorted[sorted.length - 1];
+  const sorted = [...variants].sort(byDensity);
+  const highest = sorted.filter((variant) => variant.density === sorted[sorted.length - 1]?.density);
+  return sorted.find((variant) => variant.density >= needed - 1e-9) ?? highest.sort(pngLast)[0];
 }
 
-/** The variant chosen, then each smaller one down to the 1× picture: the order in which to try them. */
-export function fallbacks<V extends { density: number }>(variants: readonly V[], chosen: V | undefined): V[] {
+/**
+ * The order in which to try the files when the chosen one cannot be drawn: the chosen variant, each
+ * smaller one, and the PNGs last, fetched only by an engine that decodes nothing else or after
+ * every other file failed.
+ */
+export function fallbacks<V extends Ranked>(variants: readonly V[], chosen: V | undefined): V[] {
   if (!chosen) return [];
   return [...variants]
     .filter((variant) => variant.density <= chosen.density)
-    .sort((a, b) => b.density - a.density);
+    .sort((a, b) => pngLast(a, b) || b.density - a.density)
+    .sort((a, b) => Number(b === chosen) - Number(a === chosen));
 }
 
 /** A `srcset` of files by their widths; `path` alone where there are none. */

@@ -1,5 +1,6 @@
 import catalogue from 'virtual:pictures';
 import { useEffect, useState } from 'preact/hooks';
+import type { Side } from '../board';
 import { chooseVariant, fallbacks, type PictureFiles, thumbnailSrcset } from './picture_files';
 
 export interface PictureSize {
@@ -42,10 +43,15 @@ function remember<T>(cache: Map<string, Entry<T>>, key: string, make: () => Prom
   return entry;
 }
 
-// Held so that the browser keeps each decoded picture while the app runs.
-const images: HTMLImageElement[] = [];
 const files = new Map<string, Entry<Decoded>>();
+// Each decoded board file's image, held so that the browser keeps the decoded pixels while the
+// file may be drawn.
+const images = new Map<string, HTMLImageElement>();
+// The start screen's small images, held for the same reason; they are few and small.
+const smallImages: HTMLImageElement[] = [];
 const boardPictures = new Map<string, Entry<Picture>>();
+/** The picture chosen for each side, whose board files are decoded and held. */
+const chosen = new Map<Side, string>();
 
 /** The files there are of a picture; a path the build does not know is its own 1× file. */
 export function pictureFiles(path: string): PictureFiles {
@@ -53,7 +59,7 @@ export function pictureFiles(path: string): PictureFiles {
     catalogue[path] ?? {
       width: 0,
       height: 0,
-      variants: [{ url: path, density: 1, width: 0, height: 0 }],
+      variants: [{ url: path, density: 1, format: 'png', width: 0, height: 0 }],
       thumbnails: [],
       fallbackThumbnails: [],
     }
@@ -66,12 +72,11 @@ export function cssUrl(path: string): string {
 }
 
 /** Loads and decodes one file once; later calls share the first. */
-function decodeFile(url: string, priority: 'low' | 'auto'): Promise<Decoded> {
+function decodeFile(url: string): Promise<Decoded> {
   return remember(files, url, () => {
     const image = new Image();
-    image.fetchPriority = priority;
     image.src = url;
-    images.push(image);
+    images.set(url, image);
     return image
       .decode()
       .then((): Decoded => ({ width: image.naturalWidth, height: image.naturalHeight }))
@@ -79,13 +84,13 @@ function decodeFile(url: string, priority: 'low' | 'auto'): Promise<Decoded> {
   }).promise;
 }
 
-function boardEntry(path: string, scale: number, ratio: number, priority: 'low' | 'auto'): Entry<Picture> {
+function boardEntry(path: string, scale: number, ratio: number): Entry<Picture> {
   const { variants } = pictureFiles(path);
   const chosen = chooseVariant(variants, scale, ratio);
   return remember(boardPictures, `${path} ${chosen?.url}`, async () => {
-    // A variant that fails gives way to the next smaller one, down to the 1× file.
+    // A file that fails gives way to the next in line, down to the PNG.
     for (const variant of fallbacks(variants, chosen)) {
-      const decoded = await decodeFile(variant.url, priority);
+      const decoded = await decodeFile(variant.url);
       if (decoded) {
         return {
           url: variant.url,
@@ -98,13 +103,44 @@ function boardEntry(path: string, scale: number, ratio: number, priority: 'low' 
   });
 }
 
-/** Starts loading and decoding what a board would draw of each picture, behind what the screen needs. */
-export function preloadBoardPictures(
-  paths: readonly string[],
-  scale: number,
-  ratio: number,
-): Promise<Picture[]> {
-  return Promise.all(paths.map((path) => boardEntry(path, scale, ratio, 'low').promise));
+/** Lets go of everything decoded of a picture, so that the browser may drop its pixels. */
+function release(path: string): void {
+  for (const key of boardPictures.keys()) if (key.startsWith(`${path} `)) boardPictures.delete(key);
+  for (const { url } of pictureFiles(path).variants) {
+    files.delete(url);
+    images.delete(url);
+  }
+}
+
+/**
+ * Fetches, without decoding, what a board would draw of each picture on this screen, so that the
+ * worker keeps it for play offline; resolves once every file is in or failed. Decoded, the eight
+ * would take many times the memory of the two a game draws.
+ */
+export function fetchBoardPictures(paths: readonly string[], scale: number, ratio: number): Promise<void> {
+  return Promise.all(
+    paths.map((path) => {
+      const variant = chooseVariant(pictureFiles(path).variants, scale, ratio);
+      if (!variant) return undefined;
+      return fetch(variant.url, { priority: 'low' })
+        .then((response) => response.blob())
+        .catch(() => undefined);
+    }),
+  ).then(() => undefined);
+}
+
+/**
+ * Starts decoding what the board will draw of a picture just chosen for a side, and lets go of the
+ * picture chosen for that side before: the pair a play tap would open is held decoded, no more.
+ * Resolves once both chosen pictures are decoded or known to be broken.
+ */
+export function decodeChosenPicture(path: string, side: Side, scale: number, ratio: number): Promise<void> {
+  const before = chosen.get(side);
+  chosen.set(side, path);
+  if (before !== undefined && before !== path) release(before);
+  return Promise.all([...chosen.values()].map((each) => boardEntry(each, scale, ratio).promise)).then(
+    () => undefined,
+  );
 }
 
 /**
@@ -117,7 +153,7 @@ export function useBoardPictures(
   scale: number,
   ratio: number,
 ): readonly Picture[] | undefined {
-  const entries = paths.map((path) => boardEntry(path, scale, ratio, 'auto'));
+  const entries = paths.map((path) => boardEntry(path, scale, ratio));
   const key = entries.map((entry) => (entry.settled ? entry.value?.url : 'loading')).join(' ');
   const settled = entries.every((entry) => entry.settled)
     ? entries.map((entry) => entry.value ?? null)
@@ -151,7 +187,7 @@ export function decodeSmallPictures(pictures: readonly { path: string; sizes: st
       const image = new Image();
       image.sizes = sizes;
       image.srcset = thumbnailSrcset(pictureFiles(path), path);
-      images.push(image);
+      smallImages.push(image);
       return image.decode().catch(() => undefined);
     }),
   ).then(() => undefined);

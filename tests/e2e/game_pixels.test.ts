@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { LADDER } from '../../build/pictures';
 import { boardLayout } from '../../src/board';
-import { chooseVariant } from '../../src/platform/picture_files';
 import { sliceMismatches } from '../shared/pixels';
 import {
   blockFixture,
@@ -13,6 +13,8 @@ import {
   servePictures,
   test,
   tileSides,
+  wantedFile,
+  wantedVariant,
 } from './helpers';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -29,12 +31,6 @@ const boxes = (page: Page, selector: string): Promise<Box[]> =>
 async function expectSlices(page: Page, picture: { width: number; height: number }) {
   const pixels = await Pixels.of(page);
   expect(sliceMismatches(pixels, await boxes(page, '.tile'), await tileSides(page), picture)).toEqual([]);
-}
-
-/** The file the board should draw for a screen: the rule's choice among a 1× and a 2×. */
-function wantedFile(height: number, ratio: number): RegExp {
-  const wanted = chooseVariant([{ density: 1 }, { density: 2 }], boardLayout(height).scale, ratio)!.density;
-  return wanted === 2 ? /@2x-\w+\.avif/ : /\d_\w+\.png/;
 }
 
 const backgrounds = (page: Page) =>
@@ -113,24 +109,47 @@ test('a move to a denser screen and a resize during a game draw the board again 
   }
 });
 
-test.describe('at device pixel ratio 2.625, a variant that cannot be drawn', () => {
+test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => {
   test.use({ deviceScaleFactor: 2.625, allowedConsoleErrors: [/Failed to load resource/] });
+
+  /** The density the board draws on this page's screen, and the one below it on the ladder. */
+  const densities = (page: Page) => {
+    const wanted = wantedVariant(page.viewportSize()!.height, 2.625).density;
+    return { wanted, below: LADDER.filter((density) => density < wanted).pop()! };
+  };
 
   for (const [name, broken] of [
     ['answers 404', async () => null],
     ['is not a picture', async () => Buffer.from('<!doctype html><p>not a picture')],
   ] as const) {
-    test(`${name}: the board draws the 1× picture in its place`, async ({ page }) => {
+    test(`the chosen variant ${name}: the board draws the next smaller one in its place`, async ({
+      page,
+    }) => {
+      const { wanted, below } = densities(page);
       await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false), (file) =>
-        file.density === 2 ? broken() : Promise.resolve(undefined),
+        !file.thumbnail && file.density === wanted ? broken() : Promise.resolve(undefined),
       );
       await page.goto('./');
       await openGame(page);
       await painted(page);
-      for (const image of await backgrounds(page)) expect(image).toMatch(/\d_\w+\.png/);
+      for (const image of await backgrounds(page))
+        expect(image).toMatch(new RegExp(`@${below}x-\\w+\\.avif`));
       await expectSlices(page, { width: 1200, height: 600 });
     });
   }
+
+  test('every variant answers 404, as to an engine without AVIF: the board draws the PNG', async ({
+    page,
+  }) => {
+    await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false), async (file) =>
+      !file.thumbnail && file.format === 'avif' ? null : undefined,
+    );
+    await page.goto('./');
+    await openGame(page);
+    await painted(page);
+    for (const image of await backgrounds(page)) expect(image).toMatch(/\d_\w+\.png/);
+    await expectSlices(page, { width: 1200, height: 600 });
+  });
 
   test('and a 1× picture that cannot either: plain tiles, and the game goes on', async ({ page }) => {
     await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false), async (file) =>

@@ -1,4 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { LADDER } from '../../build/pictures';
+import { boardLayout } from '../../src/board';
+import { chooseVariant } from '../../src/platform/picture_files';
 import { blockPicture, LEFT_SET, Pixels as ScreenPixels } from '../shared/pixels';
 import type { Driver } from '../shared/steps';
 
@@ -14,12 +17,38 @@ export {
 } from '../shared/pixels';
 
 /** Any file of a packaged picture: its name, and its density (thumbnails count as 1×, small as they are). */
-export const PICTURE_FILE = /\/(?:assets|app)\/(\w+?)(?:\.png|@(\d)x-\w+\.\w+|\.\d+w-\w+\.\w+)$/;
+export const PICTURE_FILE = /\/(?:assets|app)\/(\w+?)(?:\.png|@(\d+(?:\.\d+)?)x-\w+\.\w+|\.\d+w-\w+\.\w+)$/;
 
-export function pictureFile(url: string): { name: string; density: number; thumbnail: boolean } | undefined {
-  const match = new URL(url).pathname.match(PICTURE_FILE);
+export interface PictureFile {
+  name: string;
+  density: number;
+  format: string;
+  thumbnail: boolean;
+}
+
+export function pictureFile(url: string): PictureFile | undefined {
+  const { pathname } = new URL(url);
+  const match = pathname.match(PICTURE_FILE);
   if (!match) return undefined;
-  return { name: match[1]!, density: Number(match[2] ?? 1), thumbnail: /\.\d+w-/.test(url) };
+  return {
+    name: match[1]!,
+    density: Number(match[2] ?? 1),
+    format: pathname.slice(pathname.lastIndexOf('.') + 1),
+    thumbnail: /\.\d+w-/.test(url),
+  };
+}
+
+/** What a board draws on a screen of this height and ratio, by the rule, of the build's ladder. */
+export function wantedVariant(height: number, ratio: number): { density: number; format: string } {
+  const variants = [{ density: 1, format: 'png' }, ...LADDER.map((density) => ({ density, format: 'avif' }))];
+  return chooseVariant(variants, boardLayout(height).scale, ratio)!;
+}
+
+/** The address of that file. */
+export function wantedFile(height: number, ratio: number): RegExp {
+  const { density, format } = wantedVariant(height, ratio);
+  if (format === 'png') return /\d_\w+\.png/;
+  return new RegExp(`\\d_\\w+@${String(density).replace('.', '\\.')}x-\\w+\\.avif`);
 }
 
 /** A fixture picture at each density, made when first asked for. */
@@ -41,11 +70,7 @@ export async function servePictures(
   page: Page,
   left: Fixture,
   right: Fixture,
-  answer?: (file: {
-    name: string;
-    density: number;
-    thumbnail: boolean;
-  }) => Promise<Buffer | null | undefined>,
+  answer?: (file: PictureFile) => Promise<Buffer | null | undefined>,
 ): Promise<void> {
   await page.route(PICTURE_FILE, async (route) => {
     const file = pictureFile(route.request().url())!;

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
 import { keptPictures } from '../shared/steps';
 import { findChrome } from '../support/browsers.mjs';
-import { openGame, Pixels, painted, test } from './helpers';
+import { openGame, Pixels, painted, test, wantedFile } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -130,14 +130,15 @@ test.describe('on a dense screen, served by a server that counts', () => {
     await stopServer(server);
   });
 
-  test('after the first start it plays offline with its 2× pictures, each fetched once, and no 1× PNG', async ({
+  test('after the first start it plays offline with the variant its screen draws, each fetched once, and no PNG', async ({
     page,
     context,
   }) => {
     const { port } = server.address() as AddressInfo;
+    const drawn = wantedFile(page.viewportSize()!.height, 2.625);
     await page.goto(`http://localhost:${port}/`);
     await controlled(page);
-    await boardPicturesKept(page, /\d_[a-z]+@2x-\w+\.avif$/);
+    await boardPicturesKept(page, drawn);
     await context.setOffline(true);
     await page.reload();
     for (const [left, right] of [
@@ -149,12 +150,14 @@ test.describe('on a dense screen, served by a server that counts', () => {
       const images = await page
         .locator('.tile')
         .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
-      for (const image of images) expect(image).toMatch(/@2x-\w+\.avif/);
+      for (const image of images) expect(image).toMatch(drawn);
       await page.getByRole('button', { name: 'Home' }).tap();
     }
     const pictures = asked.filter((url) => /^\/(assets|app)\/[^/]+\.(png|avif|webp)$/.test(url));
-    expect(pictures.filter((url) => /^\/assets\/\d_[a-z]+\.png$/.test(url))).toEqual([]);
-    expect(pictures.filter((url) => /@2x-/.test(url))).toHaveLength(8);
+    expect(pictures.filter((url) => /\.png$/.test(url))).toEqual([]);
+    expect(pictures.filter((url) => drawn.test(url))).toHaveLength(8);
+    // No other variant: the board files fetched are the eight this screen draws.
+    expect(pictures.filter((url) => /@[\d.]+x-/.test(url) && !drawn.test(url))).toEqual([]);
     // The worker's precache asks again for the few small files without a hash in their names
     // (registerSW.js, an icon); every picture file comes once.
     expect(pictures.filter((url, index) => pictures.indexOf(url) !== index)).toEqual([]);

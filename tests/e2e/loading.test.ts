@@ -46,14 +46,12 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
   for (const image of backgrounds) expect(image).toMatch(/3_tulpen|4_weide/);
 });
 
-test('a play tap that finds its pictures decoded shows the game in its first frame', async ({ page }) => {
+test('a play tap after the choice has decoded its pair shows the game in its first frame', async ({
+  page,
+}) => {
   await page.goto('./');
   await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
-    .toBe(1);
-  // Behind the start screen, every puzzle picture's file for this board comes in and is decoded.
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-decoded').length), {
+    .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
       timeout: 15_000,
     })
     .toBe(1);
@@ -66,7 +64,14 @@ test('a play tap that finds its pictures decoded shows the game in its first fra
       observer.disconnect();
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await openGame(page, 2, 2);
+  // A choice decodes its picture: once the second choice's pair is, play.
+  await page.locator('.set-grid[data-side="left"] .thumbnail').nth(2).tap();
+  await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-decoded').length))
+    .toBe(2);
+  await page.getByRole('button', { name: 'Play' }).tap();
+  await expect(page.locator('.game-screen')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dataset.firstGameVisibility)).toBe('visible');
 });
 

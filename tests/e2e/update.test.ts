@@ -49,7 +49,7 @@ test.beforeAll(async () => {
     .png()
     .toBuffer();
   writeFileSync(join(pictures, '1_meer.png'), magenta);
-  // Its 2× variant changes too, and with it the thumbnails that the build derives.
+  // Its 2× variant changes too, and with it the variants and thumbnails that the build derives.
   writeFileSync(
     join(pictures, '1_meer@2x.avif'),
     await sharp({ create: { width: 2400, height: 1200, channels: 3, background: MAGENTA } })
@@ -108,7 +108,8 @@ test('a new version runs whole at the next start, the old caches go, and it keep
   // The first start of a version keeps what this device draws of every puzzle picture.
   await expect
     .poll(
-      async () => (await cachedUrls(third)).filter((entry) => /\d_[a-z]+(\.png|@2x-)/.test(entry)).length,
+      async () =>
+        (await cachedUrls(third)).filter((entry) => /\d_[a-z]+(\.png|@[\d.]+x-)/.test(entry)).length,
       {
         timeout: 15_000,
       },

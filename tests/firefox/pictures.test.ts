@@ -1,6 +1,7 @@
 // Firefox draws the board's slices as Chromium does, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
 import { blockAssets, sliceMismatches } from '../shared/pixels';
+import { DIST } from '../shared/site';
 import {
   boxes,
   expectScreen,
@@ -15,7 +16,7 @@ import { driverFor, firefoxLane } from './firefox';
 const PHONE = { width: 800, height: 360 };
 
 describe('in Firefox at 800 × 360, with fixture pictures', () => {
-  const lane = firefoxLane(PHONE, blockAssets);
+  const lane = firefoxLane(PHONE, () => blockAssets(DIST));
 
   it('draws every tile from its own slice, inside its white border', async () => {
     const { page } = await lane.tab();

@@ -1,4 +1,6 @@
 // Fixture pictures with known colours and screenshots read back as pixels, for every browser lane.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
 
@@ -53,13 +55,31 @@ export async function blockPicture(
   return image.png().toBuffer();
 }
 
-/** The 1× files of a served build replaced by block pictures, by file name under assets/. */
-export async function blockAssets(): Promise<Record<string, Buffer>> {
-  const [left, right] = await Promise.all([blockPicture(1200, 600, true), blockPicture(1200, 600, false)]);
-  return Object.fromEntries([
-    ...LEFT_SET.map((name) => [`${name}.png`, left]),
-    ...RIGHT_SET.map((name) => [`${name}.png`, right]),
-  ]);
+/**
+ * Every file that a board may draw of the puzzle pictures of a build, the PNGs and each density
+ * variant, replaced by block pictures of its density and format, by path in the build.
+ */
+export async function blockAssets(build: string): Promise<Record<string, Buffer>> {
+  const made = new Map<string, Promise<Buffer>>();
+  const block = (side: boolean, density: number, format: 'png' | 'avif') => {
+    const key = `${side} ${density} ${format}`;
+    if (!made.has(key)) made.set(key, blockPicture(1200, 600, side, { density, format }));
+    return made.get(key)!;
+  };
+  const files: [string, Promise<Buffer>][] = [];
+  for (const [names, side] of [
+    [LEFT_SET, true],
+    [RIGHT_SET, false],
+  ] as const) {
+    for (const name of names) {
+      files.push([`assets/${name}.png`, block(side, 1, 'png')]);
+      for (const file of readdirSync(join(build, 'app'))) {
+        const density = file.match(/^(\w+)@([\d.]+)x-\w+\.avif$/);
+        if (density?.[1] === name) files.push([`app/${file}`, block(side, Number(density[2]), 'avif')]);
+      }
+    }
+  }
+  return Object.fromEntries(await Promise.all(files.map(async ([path, body]) => [path, await body])));
 }
 
 export function near(a: Rgb, b: Rgb, tolerance = 10): boolean {

@@ -20,7 +20,7 @@ export interface Site {
 }
 
 export interface SiteOptions {
-  /** Files that replace the build's under assets/. */
+  /** Files that replace the build's, by path in it. */
   pictures?: Record<string, Buffer>;
   /** Rewrites the page, for a lane that must watch it from inside. */
   page?: (html: string) => string;
@@ -29,7 +29,7 @@ export interface SiteOptions {
 export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'vimbel-site-'));
   cpSync(DIST, dir, { recursive: true });
-  for (const [name, body] of Object.entries(pictures)) writeFileSync(join(dir, 'assets', name), body);
+  for (const [path, body] of Object.entries(pictures)) writeFileSync(join(dir, path), body);
   if (page) {
     const file = join(dir, 'index.html');
     writeFileSync(file, page(readFileSync(file, 'utf8')));

@@ -233,9 +233,9 @@ export async function focusRings(d: Driver): Promise<void> {
 
 /**
  * In the page: how many files of the puzzle pictures the worker keeps whose address matches
- * `pattern` (a RegExp's source; by default a board's 1× or 2× file).
+ * `pattern` (a RegExp's source; by default any of a board's files).
  */
-export async function keptPictures(pattern = '\\d_[a-z]+(\\.png|@2x-\\w+\\.avif)$'): Promise<number> {
+export async function keptPictures(pattern = '\\d_[a-z]+(\\.png|@[\\d.]+x-\\w+\\.avif)$'): Promise<number> {
   let kept = 0;
   for (const name of await caches.keys()) {
     for (const request of await (await caches.open(name)).keys()) {

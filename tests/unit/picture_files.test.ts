@@ -8,44 +8,56 @@ import {
   thumbnailSrcset,
 } from '../../src/platform/picture_files';
 
-const ONE = { url: 'assets/p.png', density: 1 };
-const TWO = { url: 'app/p@2x.avif', density: 2 };
-const THREE = { url: 'app/p@3x.avif', density: 3 };
+const PNG = { url: 'assets/p.png', density: 1, format: 'png' };
+const ONE = { url: 'app/p@1x.avif', density: 1, format: 'avif' };
+const HALF = { url: 'app/p@1.5x.avif', density: 1.5, format: 'avif' };
+const TWO = { url: 'app/p@2x.avif', density: 2, format: 'avif' };
+const THREE = { url: 'app/p@3x.avif', density: 3, format: 'avif' };
+const LADDER = [PNG, ONE, HALF, TWO];
 
 describe('the variant a board draws', () => {
-  // Screen height → board scale; the ratio; the variants there are → the one drawn.
+  // Screen → board scale; the ratio; the variants there are → the one drawn.
   it.each([
-    ['phone 800 × 360 @ 1', 360, 1, [ONE, TWO], ONE],
-    ['phone 800 × 360 @ 2.625', 360, 2.625, [ONE, TWO], TWO],
-    ['phone 915 × 412 @ 2.625', 412, 2.625, [ONE, TWO], TWO],
-    ['tablet 1280 × 800 @ 1: 640 device pixels high, more than the 600 of 1×', 800, 1, [ONE, TWO], TWO],
-    ['tablet 1280 × 800 @ 2: none is enough, the largest', 800, 2, [ONE, TWO], TWO],
-    ['tablet 1280 × 800 @ 2 with a 3×', 800, 2, [ONE, TWO, THREE], THREE],
-    ['a screen exactly 750 high @ 1: 600 pixels on 600', 750, 1, [ONE, TWO], ONE],
-    ['only the 1×', 412, 2.625, [ONE], ONE],
-    ['listed out of order', 412, 2.625, [TWO, ONE], TWO],
-    ['phone @ 2.5 with a 3×: the smallest enough', 360, 2.5, [ONE, TWO, THREE], TWO],
+    ['phone 800 × 360 @ 1', 360, 1, LADDER, ONE],
+    ['tablet 1024 × 600 @ 1', 600, 1, LADDER, ONE],
+    ['a screen exactly 750 high @ 1: 600 pixels on 600', 750, 1, LADDER, ONE],
+    ['laptop 1366 × 768 @ 1: 614 device pixels high', 768, 1, LADDER, HALF],
+    ['phone 915 × 412 @ 2.625: 1.44 needed', 412, 2.625, LADDER, HALF],
+    ['phone 800 × 360 @ 2.625: 1.26 needed', 360, 2.625, LADDER, HALF],
+    ['phone 800 × 360 @ 3.5: 1.68 needed', 360, 3.5, LADDER, TWO],
+    ['tablet 1280 × 800 @ 2: none is enough, the largest', 800, 2, LADDER, TWO],
+    ['tablet 1280 × 800 @ 2 with a 3×', 800, 2, [...LADDER, THREE], THREE],
+    ['a 1× PNG and a 2× only, as in development', 412, 2.625, [PNG, TWO], TWO],
+    ['only the PNG', 412, 2.625, [PNG], PNG],
+    ['listed out of order, the PNG after the 1× AVIF', 360, 1, [TWO, ONE, HALF, PNG], ONE],
+    ['listed out of order, the PNG first', 360, 1, [PNG, TWO, ONE], ONE],
+    ['phone @ 2.5 with a 3× and no 1.5×', 360, 2.5, [PNG, ONE, TWO, THREE], TWO],
   ])('%s', (_, height, ratio, variants, drawn) => {
     expect(chooseVariant(variants, boardLayout(height).scale, ratio)).toEqual(drawn);
   });
 
-  it('gives every device pixel at least one picture pixel whenever a variant can', () => {
+  it('gives every device pixel at least one picture pixel whenever a variant can, and no smaller one would', () => {
+    const all = [...LADDER, THREE];
     for (let height = 200; height <= 1600; height += 37) {
       for (const ratio of [1, 1.25, 1.5, 2, 2.625, 3, 3.5]) {
         const { scale, tile } = boardLayout(height);
-        const chosen = chooseVariant([ONE, TWO, THREE], scale, ratio)!;
-        const perDevicePixel = (600 * chosen.density) / (3 * tile * ratio);
-        if (chosen !== THREE) expect(perDevicePixel).toBeGreaterThanOrEqual(1 - 1e-9);
-        // And none smaller would have done.
-        if (chosen !== ONE) expect((600 * (chosen.density - 1)) / (3 * tile * ratio)).toBeLessThan(1);
+        const chosen = chooseVariant(all, scale, ratio)!;
+        const perDevicePixel = (density: number) => (600 * density) / (3 * tile * ratio);
+        expect(chosen.format).toBe('avif');
+        if (chosen !== THREE) expect(perDevicePixel(chosen.density)).toBeGreaterThanOrEqual(1 - 1e-9);
+        for (const smaller of all.filter((variant) => variant.density < chosen.density)) {
+          expect(perDevicePixel(smaller.density)).toBeLessThan(1);
+        }
       }
     }
   });
 
-  it('falls back from the chosen variant through each smaller one to the 1×', () => {
-    expect(fallbacks([ONE, TWO, THREE], THREE)).toEqual([THREE, TWO, ONE]);
-    expect(fallbacks([THREE, ONE, TWO], TWO)).toEqual([TWO, ONE]);
-    expect(fallbacks([ONE], ONE)).toEqual([ONE]);
+  it('falls back from the chosen variant through each smaller one, and to the PNG last', () => {
+    expect(fallbacks([PNG, ONE, HALF, TWO, THREE], THREE)).toEqual([THREE, TWO, HALF, ONE, PNG]);
+    expect(fallbacks([THREE, PNG, TWO, HALF, ONE], HALF)).toEqual([HALF, ONE, PNG]);
+    expect(fallbacks([ONE, PNG], ONE)).toEqual([ONE, PNG]);
+    expect(fallbacks([PNG, TWO], TWO)).toEqual([TWO, PNG]);
+    expect(fallbacks([PNG], PNG)).toEqual([PNG]);
     expect(fallbacks([], undefined)).toEqual([]);
   });
 });
@@ -53,7 +65,7 @@ describe('the variant a board draws', () => {
 describe('the thumbnails a box chooses from', () => {
   const files = (
     thumbnails: PictureFiles['thumbnails'],
-    variants = [{ ...ONE, width: 1200, height: 600 }],
+    variants = [{ ...PNG, format: 'png' as const, width: 1200, height: 600 }],
   ) => ({
     width: 1200,
     height: 600,
@@ -73,7 +85,11 @@ describe('the thumbnails a box chooses from', () => {
     ],
     ['without thumbnails, the variants', files([]), 'assets/p.png 1200w'],
     ['a picture the build does not know', undefined, 'assets/p.png'],
-    ['nothing that could be read', files([], [{ ...ONE, width: 0, height: 0 }]), 'assets/p.png'],
+    [
+      'nothing that could be read',
+      files([], [{ ...PNG, format: 'png', width: 0, height: 0 }]),
+      'assets/p.png',
+    ],
   ])('%s', (_, known, srcset) => {
     expect(thumbnailSrcset(known, 'assets/p.png')).toBe(srcset);
   });

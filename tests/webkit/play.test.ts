@@ -2,6 +2,7 @@
 // slices, fetches only the start screen's files that it draws, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
 import { blockAssets, sliceMismatches } from '../shared/pixels';
+import { DIST } from '../shared/site';
 import {
   boxes,
   expectScreen,
@@ -51,7 +52,7 @@ describe('in WebKitGTK at 800 × 360', () => {
 });
 
 describe('in WebKitGTK at 800 × 360, with fixture pictures', () => {
-  const lane = webkitLane('webkitgtk', PHONE, blockAssets);
+  const lane = webkitLane('webkitgtk', PHONE, () => blockAssets(DIST));
 
   it('draws every tile from its own slice, inside its white border', async () => {
     const tab = await lane.tab();
