@@ -51,7 +51,9 @@ export function report(results) {
     ]);
   }
   rows.push(['bytes', 'the nine 1× PNGs (KB)', fmt(b.app.pictures, 'KB'), '', '']);
-  rows.push(['bytes', 'the nine 2× variants (KB)', fmt(b.app.variants, 'KB'), '', '']);
+  for (const [density, total] of Object.entries(b.app.variants).sort(([a], [c]) => a - c)) {
+    rows.push(['bytes', `the nine ${density}× variants (KB)`, fmt(total, 'KB'), '', '']);
+  }
   const visits = results.firstVisit;
   const visitCell = (key, unit) => cell(visits[key], unit);
   rows.push([
@@ -69,6 +71,15 @@ export function report(results) {
     '',
     '',
   ]);
+  for (const [screen, { bytes, pngs }] of Object.entries(results.bytesOffline ?? {})) {
+    rows.push([
+      'full speed',
+      `first visit ${screen}: bytes until it plays offline (KB), PNGs fetched`,
+      `${fmt(bytes, 'KB')}, ${pngs}`,
+      '',
+      '',
+    ]);
+  }
   for (const { screen, file, perDevicePixel } of results.sharpness) {
     rows.push([
       'sharpness',
@@ -119,6 +130,30 @@ export function report(results) {
     `${mem.floor.one.listeners} / ${mem.floor.many.listeners}`,
     '',
   ]);
+  const mib = (v) => v.toFixed(1);
+  for (const [screen, runs] of Object.entries(results.rendererMemory ?? {})) {
+    const { app, floor } = runs.same;
+    rows.push([
+      'memory',
+      `${screen}, start screen: renderer PSS (MiB); large decoded pictures`,
+      `${mib(app.start.pssMiB)}; ${app.start.large}`,
+      `${mib(floor.start.pssMiB)}; ${floor.start.large}`,
+      '',
+    ]);
+    for (const [pairs, label] of [
+      ['same', 'one pair'],
+      ['every', 'each pair in turn'],
+    ]) {
+      const { app: a, floor: f } = runs[pairs];
+      rows.push([
+        'memory',
+        `${screen}, after ${a.games} games of ${label}: renderer PSS (MiB); large decoded pictures`,
+        `${mib(a.afterGames.pssMiB)}; ${a.afterGames.large}`,
+        `${mib(f.afterGames.pssMiB)}; ${f.afterGames.large}`,
+        '',
+      ]);
+    }
+  }
   if (results.lighthouse) {
     const l = results.lighthouse;
     const scores = (r) => `${r.performance} / ${r.accessibility} / ${r.bestPractices}`;

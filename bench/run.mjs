@@ -10,9 +10,10 @@ import { ensureBrowsers } from '../tests/support/browsers.mjs';
 import { openSite, ROOT } from './lib/site.mjs';
 import { summary } from './lib/stats.mjs';
 import { bytes } from './measures/bytes.mjs';
-import { firstVisit } from './measures/first_visit.mjs';
+import { bytesOfflineByScreen, firstVisit } from './measures/first_visit.mjs';
 import { LANDSCAPE, lighthouseWorst } from './measures/lighthouse.mjs';
 import { memory } from './measures/memory.mjs';
+import { MEMORY_SCREENS, rendererMemory } from './measures/renderer_memory.mjs';
 import { sharpness } from './measures/sharpness.mjs';
 import { slowdowns, TAPS } from './measures/slowdowns.mjs';
 import { report } from './report.mjs';
@@ -20,10 +21,34 @@ import { report } from './report.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const QUICK = process.env.BENCH_QUICK === '1';
 // BENCH_PART=visits measures the first visits alone, a quick check of the loading order;
+// BENCH_PART=memory the renderers' memory alone;
 // BENCH_PART=throttles the slowdowns alone (BENCH_THROTTLES=6 for one).
 const PART = process.env.BENCH_PART;
 const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4,6').split(',').map(Number);
 const ROUNDS = QUICK ? 50 : 500;
+
+const GAMES = 20;
+
+/** Each screen, each way of choosing, each subject: in browsers of their own. */
+async function rendererMemoryBySubject() {
+  const figures = {};
+  for (const [label, screen] of Object.entries(MEMORY_SCREENS)) {
+    figures[label] = {};
+    for (const pairs of ['same', 'every']) {
+      figures[label][pairs] = {};
+      for (const subject of ['app', 'floor']) {
+        figures[label][pairs][subject] = await rendererMemory(
+          executablePath,
+          site.subjects[subject],
+          screen,
+          GAMES,
+          pairs,
+        );
+      }
+    }
+  }
+  return figures;
+}
 
 const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;
 const site = await openSite();
@@ -39,6 +64,9 @@ const results = {
 try {
   if (PART === 'visits') {
     for (let i = 0; i < RUNS; i++) console.log(JSON.stringify(await firstVisit(browser, site)));
+    console.log(JSON.stringify(await bytesOfflineByScreen(browser, site)));
+  } else if (PART === 'memory') {
+    console.log(JSON.stringify(await rendererMemoryBySubject()));
   } else {
     results.throttles = await slowdowns(browser, site.subjects, {
       throttles: THROTTLES,
@@ -67,6 +95,8 @@ try {
     results.firstVisit = Object.fromEntries(
       Object.keys(visits[0]).map((key) => [key, summary(visits.map((visit) => visit[key]))]),
     );
+    results.bytesOffline = await bytesOfflineByScreen(browser, site);
+    results.rendererMemory = await rendererMemoryBySubject();
     results.sharpness = await sharpness(browser, site.subjects.app);
     if (!QUICK)
       results.lighthouse = {

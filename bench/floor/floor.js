@@ -1,7 +1,10 @@
-// The benchmark's floor: the same two screens in plain DOM, with nothing but what the game needs.
+// The benchmark's floor: the same two screens in plain DOM, with nothing but what the game needs,
+// drawn from the very files the app draws (PICTURES, which the benchmark writes from the build):
+// the same thumbnails, the same board variant, decoded when the app decodes them.
+/* global PICTURES */
 const LEFT = ['1_meer', '3_tulpen', '5_felsen', '7_strand'];
 const RIGHT = ['2_busch', '4_weide', '6_strauss', '8_magnolie'];
-const PATH = (name) => `assets/${name}.png`;
+const CELL_SIZES = 'calc(33.333vw - 32px)';
 const ICON = {
   play: 'M12,2A10,10 0 0,0 2,12A10,10 0 0,0 12,22A10,10 0 0,0 22,12A10,10 0 0,0 12,2M10,16.5V7.5L16,12',
   home: 'M10,20V14H14V20H19V12H22L12,3L2,12H5V20H10Z',
@@ -24,45 +27,64 @@ const svg = (path, size, colour) => {
   return s;
 };
 
-const sizes = new Map();
-const decoded = [...LEFT, ...RIGHT, 'vorschau'].map((name) => {
+const smallImage = (name, sizes, className, parent) => {
+  const image = el('img', className, parent);
+  image.sizes = sizes;
+  image.srcset = PICTURES[name].thumbnails;
+  return image;
+};
+
+// The board's file of a picture: the lowest density that gives every device pixel a picture pixel.
+const variant = (name) => {
+  const b = (innerHeight * 0.8) / 3;
+  const needed = (devicePixelRatio * 3 * b) / 600;
+  const list = PICTURES[name].variants;
+  return list.find((v) => v.density >= needed - 1e-9) ?? list[list.length - 1];
+};
+const decoded = new Map();
+const holding = {};
+const decodeFor = (side, name) => {
+  if (holding[side] && holding[side] !== name) decoded.delete(holding[side]);
+  holding[side] = name;
+  if (decoded.has(name)) return;
+  const { url, density } = variant(name);
   const image = new Image();
-  image.src = PATH(name);
-  return image
-    .decode()
-    .then(() => sizes.set(PATH(name), [image.naturalWidth, image.naturalHeight]))
-    .catch(() => {});
-});
+  image.src = url;
+  decoded.set(
+    name,
+    image.decode().then(() => ({
+      url,
+      image,
+      width: image.naturalWidth / density,
+      height: image.naturalHeight / density,
+    })),
+  );
+};
 
 const chosen = { left: null, right: null };
 const start = el('div', 'page', document.body);
 const screen = el('div', 'start-screen', start);
 const control = el('div', 'control-column', screen);
-const preview = el('img', 'preview', control);
-preview.src = PATH('vorschau');
+const preview = smallImage('vorschau', PICTURES.vorschau.sizes, 'preview', control);
 const row = el('div', 'chosen-row', control);
 const play = el('button', 'icon-button play-button', control);
 play.append(svg(ICON.play, 80, '#4CAF50'));
-const grids = {};
+const small = [preview];
 for (const [side, names] of [
   ['left', LEFT],
   ['right', RIGHT],
 ]) {
   const grid = el('div', 'set-grid', el('div', 'set-column', screen));
   grid.dataset.side = side;
-  grids[side] = grid;
   for (const name of names) {
     const thumb = el('button', 'thumbnail', grid);
-    thumb.style.backgroundImage = `url(${PATH(name)})`;
+    small.push(smallImage(name, CELL_SIZES, '', thumb));
     thumb.onclick = () => {
-      chosen[side] = PATH(name);
+      chosen[side] = name;
+      decodeFor(side, name);
       for (const t of grid.children) t.classList.toggle('selected', t === thumb);
       row.replaceChildren(
-        ...[chosen.left, chosen.right].filter(Boolean).map((path) => {
-          const image = el('img', 'chosen');
-          image.src = path;
-          return image;
-        }),
+        ...[chosen.left, chosen.right].filter(Boolean).map((n) => smallImage(n, CELL_SIZES, 'chosen')),
       );
     };
   }
@@ -72,7 +94,8 @@ let game = null;
 function openGame() {
   if (!chosen.left || !chosen.right || game) return;
   history.pushState({ game: true }, '');
-  const pictures = [chosen.left, chosen.right];
+  const names = [chosen.left, chosen.right];
+  const pictures = [null, null];
   const sides = Array.from({ length: 18 }, () => Math.random() < 0.5);
   const page = el('div', 'page', document.body);
   const gameScreen = el('div', 'game-screen', page);
@@ -103,11 +126,10 @@ function openGame() {
   });
   let scale = 1;
   const draw = (i) => {
-    const path = pictures[sides[i] ? 0 : 1];
-    const [w, h] = sizes.get(path) ?? [0, 0];
+    const picture = pictures[sides[i] ? 0 : 1];
     const style = tiles[i].style;
-    style.backgroundImage = w ? `url(${path})` : '';
-    style.backgroundSize = `${w / scale}px ${h / scale}px`;
+    style.backgroundImage = picture ? `url(${picture.url})` : '';
+    if (picture) style.backgroundSize = `${picture.width / scale}px ${picture.height / scale}px`;
     style.backgroundPosition = `${((i % 6) / 5) * 100}% ${(Math.floor(i / 6) / 2) * 100}%`;
   };
   const layout = () => {
@@ -123,6 +145,13 @@ function openGame() {
     });
     for (let i = 0; i < tiles.length; i++) draw(i);
   };
+  // Shown once both pictures are decoded, as the app does.
+  page.style.visibility = 'hidden';
+  Promise.all(names.map((name) => decoded.get(name))).then((both) => {
+    pictures.splice(0, 2, ...both);
+    layout();
+    page.style.visibility = '';
+  });
   layout();
   addEventListener('resize', layout);
   start.inert = true;
@@ -138,7 +167,20 @@ addEventListener('popstate', () => {
 });
 if (history.state?.game) history.back();
 
-Promise.all(decoded).then(() =>
-  requestAnimationFrame(() => setTimeout(() => performance.mark('start-screen-drawn'))),
+// The small pictures decoded, then drawn; behind them, the board's files fetched for offline.
+Promise.all(small.map((image) => image.decode().catch(() => {}))).then(() =>
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.mark('start-screen-drawn');
+      const fetchAll = () =>
+        Promise.all(
+          [...LEFT, ...RIGHT].map((name) =>
+            fetch(variant(name).url, { priority: 'low' }).then((response) => response.blob()),
+          ),
+        ).then(() => performance.mark('board-pictures-fetched'));
+      if (document.readyState === 'complete') requestIdleCallback(fetchAll, { timeout: 500 });
+      else addEventListener('load', () => requestIdleCallback(fetchAll, { timeout: 500 }), { once: true });
+    }),
+  ),
 );
 if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js');

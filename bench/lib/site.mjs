@@ -1,28 +1,79 @@
 // The site both subjects are served from: the app's production build and the floor, side by side
-// with the same pictures, by the start command's server, which counts the bodies it sends.
+// with the same picture files, by the start command's server, which counts the bodies it sends.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, stopServer } from '../../server/serve.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
 
+const NAMES = [
+  '1_meer',
+  '2_busch',
+  '3_tulpen',
+  '4_weide',
+  '5_felsen',
+  '6_strauss',
+  '7_strand',
+  '8_magnolie',
+  'vorschau',
+];
+
+/**
+ * Gives the floor the build's own picture files under the same paths, what it draws of each
+ * (pictures.js), and the app's preloads of the start screen's files.
+ */
+function floorPictures(app, floor) {
+  const files = readdirSync(join(app, 'app'));
+  mkdirSync(join(floor, 'app'));
+  const pictures = {};
+  for (const name of NAMES) {
+    const thumbnails = [];
+    const variants = [];
+    for (const file of files) {
+      const thumbnail = file.match(/^(\w+)\.(\d+)w-\w+\.avif$/);
+      const variant = file.match(/^(\w+)@([\d.]+)x-\w+\.avif$/);
+      if (thumbnail?.[1] === name) thumbnails.push({ url: `app/${file}`, width: Number(thumbnail[2]) });
+      else if (variant?.[1] === name) variants.push({ url: `app/${file}`, density: Number(variant[2]) });
+      else continue;
+      cpSync(join(app, 'app', file), join(floor, 'app', file));
+    }
+    thumbnails.sort((a, b) => a.width - b.width);
+    variants.sort((a, b) => a.density - b.density);
+    pictures[name] = { thumbnails: thumbnails.map((t) => `${t.url} ${t.width}w`).join(', '), variants };
+  }
+  const page = readFileSync(join(app, 'index.html'), 'utf8');
+  const preloads = page.match(/<link rel="preload" as="image"[^>]*>/g) ?? [];
+  pictures.vorschau.sizes = preloads
+    .find((link) => link.includes('vorschau'))
+    ?.match(/imagesizes="([^"]+)"/)?.[1];
+  writeFileSync(join(floor, 'pictures.js'), `const PICTURES = ${JSON.stringify(pictures)};\n`);
+  const html = join(floor, 'index.html');
+  writeFileSync(
+    html,
+    readFileSync(html, 'utf8').replace(
+      '<link rel="stylesheet"',
+      `${preloads.join('\n    ')}\n    <link rel="stylesheet"`,
+    ),
+  );
+}
+
 export async function openSite() {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   const dir = mkdtempSync(join(tmpdir(), 'vimbel-bench-'));
   cpSync(join(ROOT, 'dist'), join(dir, 'app'), { recursive: true });
   cpSync(join(ROOT, 'bench', 'floor'), join(dir, 'floor'), { recursive: true });
-  mkdirSync(join(dir, 'floor', 'assets'));
-  for (const name of readdirSync(join(ROOT, 'assets')).filter((f) => f.endsWith('.png'))) {
-    cpSync(join(ROOT, 'assets', name), join(dir, 'floor', 'assets', name));
-  }
+  floorPictures(join(dir, 'app'), join(dir, 'floor'));
   const server = await startServer({ dir, port: 0 });
-  // The bodies the server sent, the worker's fetches included; a measure sets it to 0 to count.
-  const served = { bytes: 0 };
+  // The bodies the server sent and their addresses, the worker's fetches included; a measure resets
+  // them to count.
+  const served = { bytes: 0, urls: [] };
   server.on('request', (request, response) =>
     response.on('finish', () => {
-      if (request.method === 'GET') served.bytes += Number(response.getHeader('content-length') ?? 0);
+      if (request.method !== 'GET') return;
+      served.bytes += Number(response.getHeader('content-length') ?? 0);
+      served.urls.push(request.url);
     }),
   );
   const origin = `http://localhost:${server.address().port}`;

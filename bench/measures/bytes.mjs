@@ -32,9 +32,12 @@ export function bytes(dir) {
     .filter((f) => f.endsWith('.css'))
     .map((f) => join(app, 'app', f));
   const pictures = readdirSync(join(app, 'assets')).map((f) => join(app, 'assets', f));
-  const variants = readdirSync(join(app, 'app'))
-    .filter((f) => /@\dx-/.test(f))
-    .map((f) => join(app, 'app', f));
+  // The density variants, by density.
+  const variants = {};
+  for (const f of readdirSync(join(app, 'app'))) {
+    const density = f.match(/@([\d.]+)x-/)?.[1];
+    if (density) variants[density] = (variants[density] ?? 0) + size(join(app, 'app', f));
+  }
   const precache = [
     ...new Set([...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])),
   ].map((url) => join(app, url));
@@ -46,7 +49,7 @@ export function bytes(dir) {
       css: sum(appCss, size) + sum(appStyles, textSize),
       cssGzip: sum(appCss, gz) + sum(appStyles, textGz),
       pictures: sum(pictures, size),
-      variants: sum(variants, size),
+      variants,
       precache: sum(precache, size),
       precacheEntries: precache.length,
     },

@@ -1,5 +1,5 @@
-// A phone's first visit: how soon the start screen is drawn on slow 4G, and the bytes until the
-// game plays offline.
+// A first visit: how soon a phone draws the start screen on slow 4G, and the bytes until the game
+// plays offline, on the phone and on each screen class.
 import { chooseAndPlay, GAME_SHOWN, PHONE, tapOn } from '../lib/page.mjs';
 
 // Lighthouse's slow 4G.
@@ -14,7 +14,7 @@ const BOARD_PICTURES_KEPT = async () => {
   let kept = 0;
   for (const name of await caches.keys()) {
     for (const request of await (await caches.open(name)).keys()) {
-      if (/\d_[a-z]+(\.png|@\dx-\w+\.\w+)$/.test(request.url)) kept += 1;
+      if (/\d_[a-z]+(\.png|@[\d.]+x-\w+\.\w+)$/.test(request.url)) kept += 1;
     }
   }
   return kept >= 8;
@@ -25,11 +25,35 @@ const BOARD_PICTURES_KEPT = async () => {
  * then; then the bytes until it plays offline (the worker keeps all eight board pictures).
  */
 export async function firstVisit(browser, site) {
-  const timed = await visit(browser, site, SLOW_4G);
+  const timed = await visit(browser, site, SLOW_4G, PHONE);
   // The bytes until it plays offline are counted on a second first visit at full speed: the
   // browser throttles the page's fetches but not the worker's, which is no network a phone has.
-  const counted = await visit(browser, site, undefined);
+  const counted = await visit(browser, site, undefined, PHONE);
   return { drawn: timed.drawn, bytesDrawn: timed.bytesDrawn, bytesOffline: counted.bytesOffline };
+}
+
+const device = (width, height, deviceScaleFactor) => ({
+  viewport: { width, height },
+  deviceScaleFactor,
+  hasTouch: true,
+  isMobile: true,
+});
+export const OFFLINE_SCREENS = {
+  '915 × 412 @ 2.625': PHONE,
+  '800 × 360 @ 1': device(800, 360, 1),
+  '1024 × 600 @ 1': device(1024, 600, 1),
+  '1366 × 768 @ 1': device(1366, 768, 1),
+  '1280 × 800 @ 2': device(1280, 800, 2),
+};
+
+/** On each screen class, a first visit at full speed: the bytes until it plays offline, and the PNGs fetched. */
+export async function bytesOfflineByScreen(browser, site) {
+  const figures = {};
+  for (const [label, screen] of Object.entries(OFFLINE_SCREENS)) {
+    const { bytesOffline, urls } = await visit(browser, site, undefined, screen);
+    figures[label] = { bytes: bytesOffline, pngs: urls.filter((url) => url.endsWith('.png')).length };
+  }
+  return figures;
 }
 
 /**
@@ -37,8 +61,8 @@ export async function firstVisit(browser, site) {
  * then, and the bodies the server sent until it plays offline (the worker keeps all eight board
  * pictures), the worker's fetches included.
  */
-async function visit(browser, site, network) {
-  const context = await browser.newContext(PHONE);
+async function visit(browser, site, network, screen) {
+  const context = await browser.newContext(screen);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -48,6 +72,7 @@ async function visit(browser, site, network) {
     received += event.encodedDataLength;
   });
   site.served.bytes = 0;
+  site.served.urls = [];
   await page.goto(site.subjects.app, { waitUntil: 'commit' });
   const drawn = await page.waitForFunction(
     () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime,
@@ -60,6 +85,8 @@ async function visit(browser, site, network) {
   // Let the last responses finish on the server's side before the count is read.
   await page.waitForTimeout(500);
   const bytesOffline = site.served.bytes;
+  // Those of the app's pictures; the icons, which the browser asks for itself, are not the app's.
+  const urls = site.served.urls.filter((url) => /^\/app\/(assets|app)\//.test(url));
   // And it does play offline.
   await context.setOffline(true);
   await page.reload();
@@ -67,5 +94,5 @@ async function visit(browser, site, network) {
   await tapOn(page, '.play-button');
   await page.waitForFunction(GAME_SHOWN, null, { timeout: 10_000 });
   await context.close();
-  return { drawn: drawnAt, bytesDrawn, bytesOffline };
+  return { drawn: drawnAt, bytesDrawn, bytesOffline, urls };
 }

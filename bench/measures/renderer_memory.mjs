@@ -1,0 +1,113 @@
+// The memory the system sees the page take: the renderers' proportional set size (/proc), and the
+// large pictures decoded in Chromium's image cache (its memory-infra dump), on the start screen
+// once the board's files are in, and again after many games of changing pairs. Each subject runs
+// in a browser of its own, so that every renderer counted is its own.
+import { readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { centre, GAME_SHOWN, nextFrame, START_SHOWN, tap } from '../lib/page.mjs';
+
+export const MEMORY_SCREENS = {
+  '915 × 412 @ 2.625': { viewport: { width: 915, height: 412 }, deviceScaleFactor: 2.625 },
+  '1280 × 800 @ 2': { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 },
+};
+
+// A board picture decoded at 1.5× or more is 6 MiB and up; a thumbnail at most 2.9 MiB.
+const LARGE = 4 * 1024 * 1024;
+
+/** The decoded images in the cache, by id, with their sizes: read off one detailed dump. */
+async function decodedImages(browserCdp) {
+  const events = [];
+  const collect = (event) => events.push(...event.value);
+  browserCdp.on('Tracing.dataCollected', collect);
+  await browserCdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      memoryDumpConfig: { triggers: [] },
+    },
+  });
+  await browserCdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+  const complete = new Promise((resolve) => browserCdp.once('Tracing.tracingComplete', resolve));
+  await browserCdp.send('Tracing.end');
+  await complete;
+  browserCdp.off('Tracing.dataCollected', collect);
+  const images = new Map();
+  for (const event of events) {
+    for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
+      const id = name.match(/^cc\/image_memory\/[^/]+\/[^/]+\/image_\d+_id_(-?\d+)$/)?.[1];
+      if (!id) continue;
+      const size = Number.parseInt(dump.attrs?.size?.value ?? '0', 16);
+      const locked = Number.parseInt(dump.attrs?.locked_size?.value ?? '0', 16) > 0;
+      const known = images.get(`${event.pid} ${id}`);
+      images.set(`${event.pid} ${id}`, {
+        size: Math.max(known?.size ?? 0, size),
+        locked: Boolean(known?.locked) || locked,
+      });
+    }
+  }
+  return [...images.values()];
+}
+
+async function rendererPss(browserCdp) {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  let kib = 0;
+  for (const { id, type } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      kib += Number(readFileSync(`/proc/${id}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+)/m)[1]);
+    } catch {
+      // A process that ended between the list and the read.
+    }
+  }
+  return kib / 1024;
+}
+
+async function reading(page, cdp, browserCdp) {
+  // Chromium holds on to the element that the last touch ended on: touch an empty spot first.
+  await tap(cdp, { x: 2, y: 2 });
+  await nextFrame(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(1000);
+  const images = await decodedImages(browserCdp);
+  return {
+    pssMiB: await rendererPss(browserCdp),
+    large: images.filter(({ size }) => size >= LARGE).length,
+    // Of those, the ones in use, which the cache may not drop; the others it drops under pressure.
+    largeLocked: images.filter(({ size, locked }) => size >= LARGE && locked).length,
+    decodedMiB: images.reduce((sum, { size }) => sum + size, 0) / (1024 * 1024),
+  };
+}
+
+/** `pairs`: 'same' plays one pair every game, 'every' each pair in turn. */
+export async function rendererMemory(executablePath, url, screen, games, pairs) {
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const browserCdp = await browser.newBrowserCDPSession();
+    const context = await browser.newContext({ ...screen, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('board-pictures-fetched').length > 0,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    const start = await reading(page, cdp, browserCdp);
+    for (let game = 0; game < games; game++) {
+      // Every pair in turn: each picture is chosen, played and left again.
+      const [left, right] = pairs === 'same' ? [1, 2] : [game % 4, (game + Math.floor(game / 4)) % 4];
+      await tap(cdp, await centre(page, '.set-grid[data-side="left"] .thumbnail', left));
+      await tap(cdp, await centre(page, '.set-grid[data-side="right"] .thumbnail', right));
+      await tap(cdp, await centre(page, '.play-button'));
+      await page.waitForFunction(GAME_SHOWN, null, { polling: 'raf' }).then((h) => h.dispose());
+      await tap(cdp, await centre(page, '.tile', game % 18));
+      await nextFrame(page);
+      await tap(cdp, await centre(page, '.home-button'));
+      await page.waitForFunction(START_SHOWN, null, { polling: 'raf' }).then((h) => h.dispose());
+    }
+    return { start, games, pairs, afterGames: await reading(page, cdp, browserCdp) };
+  } finally {
+    await browser.close();
+  }
+}
