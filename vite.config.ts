@@ -12,7 +12,9 @@ const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, 'asset
 export default defineConfig({
   // Relative, so that the game runs from any sub-path it is served at.
   base: './',
-  build: { assetsDir: 'app', target: 'es2022' },
+  // No module preload polyfill: the page has no module to preload, and its observer would watch
+  // every node the start-up adds.
+  build: { assetsDir: 'app', target: 'es2022', modulePreload: { polyfill: false } },
   plugins: [
     preact(),
     pictures(PICTURES),

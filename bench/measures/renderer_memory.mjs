@@ -4,6 +4,7 @@
 // in a browser of its own, so that every renderer counted is its own.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { decodedImages } from '../../tests/support/decoded_images.mjs';
 import { centre, GAME_SHOWN, nextFrame, START_SHOWN, tap } from '../lib/page.mjs';
 
 export const MEMORY_SCREENS = {
@@ -13,39 +14,6 @@ export const MEMORY_SCREENS = {
 
 // A board picture decoded at 1.5× or more is 6 MiB and up; a thumbnail at most 2.9 MiB.
 const LARGE = 4 * 1024 * 1024;
-
-/** The decoded images in the cache, by id, with their sizes: read off one detailed dump. */
-async function decodedImages(browserCdp) {
-  const events = [];
-  const collect = (event) => events.push(...event.value);
-  browserCdp.on('Tracing.dataCollected', collect);
-  await browserCdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['disabled-by-default-memory-infra'],
-      memoryDumpConfig: { triggers: [] },
-    },
-  });
-  await browserCdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
-  const complete = new Promise((resolve) => browserCdp.once('Tracing.tracingComplete', resolve));
-  await browserCdp.send('Tracing.end');
-  await complete;
-  browserCdp.off('Tracing.dataCollected', collect);
-  const images = new Map();
-  for (const event of events) {
-    for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
-      const id = name.match(/^cc\/image_memory\/[^/]+\/[^/]+\/image_\d+_id_(-?\d+)$/)?.[1];
-      if (!id) continue;
-      const size = Number.parseInt(dump.attrs?.size?.value ?? '0', 16);
-      const locked = Number.parseInt(dump.attrs?.locked_size?.value ?? '0', 16) > 0;
-      const known = images.get(`${event.pid} ${id}`);
-      images.set(`${event.pid} ${id}`, {
-        size: Math.max(known?.size ?? 0, size),
-        locked: Boolean(known?.locked) || locked,
-      });
-    }
-  }
-  return [...images.values()];
-}
 
 async function rendererPss(browserCdp) {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
@@ -70,10 +38,8 @@ async function reading(page, cdp, browserCdp) {
   const images = await decodedImages(browserCdp);
   return {
     pssMiB: await rendererPss(browserCdp),
-    large: images.filter(({ size }) => size >= LARGE).length,
-    // Of those, the ones in use, which the cache may not drop; the others it drops under pressure.
-    largeLocked: images.filter(({ size, locked }) => size >= LARGE && locked).length,
-    decodedMiB: images.reduce((sum, { size }) => sum + size, 0) / (1024 * 1024),
+    large: images.filter((size) => size >= LARGE).length,
+    decodedMiB: images.reduce((sum, size) => sum + size, 0) / (1024 * 1024),
   };
 }
 

@@ -48,6 +48,8 @@ async function run(browser, url, throttle, runIndex) {
   const { page, cdp, startUp: warm, lcp: warmLcp } = await open(context, url, throttle);
 
   await chooseAndPlay(page, cdp);
+  // A player's play tap comes a moment after the second choice, which decodes its picture.
+  await page.waitForTimeout(300);
   const plays = [];
   const homes = [];
   for (let i = 0; i < PLAYS; i++) {

@@ -1,5 +1,6 @@
 // What loads when: the start screen from its small files alone, the board's pictures behind it.
 import { expect } from '@playwright/test';
+import { decodedImages } from '../support/decoded_images.mjs';
 import { near, openGame, PICTURE_FILE, Pixels, painted, pictureFile, test } from './helpers';
 
 test('the start screen is drawn whole from its thumbnails; a play tap waits for the pictures, with a sign', async ({
@@ -73,6 +74,33 @@ test('a play tap after the choice has decoded its pair shows the game in its fir
   await page.getByRole('button', { name: 'Play' }).tap();
   await expect(page.locator('.game-screen')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dataset.firstGameVisibility)).toBe('visible');
+});
+
+test.describe('on a dense screen', () => {
+  test.use({ deviceScaleFactor: 2.625 });
+
+  test('the board pictures are fetched, not decoded, until chosen; a choice decodes its own', async ({
+    page,
+    browser,
+  }) => {
+    const session = await browser.newBrowserCDPSession();
+    // A board picture of 1.5× or more decodes to 6 MiB and up; a thumbnail to under 3 MiB.
+    const large = async () => (await decodedImages(session)).filter((size) => size >= 4 * 1024 * 1024).length;
+    await page.goto('./');
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    expect(await large()).toBe(0);
+    await page.locator('.set-grid[data-side="left"] .thumbnail').nth(1).tap();
+    await page.locator('.set-grid[data-side="right"] .thumbnail').nth(3).tap();
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-decoded').length))
+      .toBe(2);
+    expect(await large()).toBe(2);
+    await session.detach();
+  });
 });
 
 test.describe('the page itself', () => {
