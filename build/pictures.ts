@@ -51,8 +51,14 @@ const THUMBNAIL_FORMATS = {
   webp: (width: number) => ({ quality: width >= DENSE_WIDTH ? 70 : 75, effort: 4 }),
 };
 type ThumbnailFormat = keyof typeof THUMBNAIL_FORMATS;
-// As the packaged 2× files are made, at the effort that keeps a clean build within seconds.
-const VARIANT_SETTINGS = { quality: 60, effort: 4, chromaSubsampling: '4:4:4' };
+// As the packaged 2× files are made, at the effort that keeps a clean build within seconds; the 1×
+// at a higher quality, where each picture pixel is a device pixel and a flaw shows most: at 60, two
+// of the eight fell under SSIM 0.99 against the 2× they come from, at 66 none does.
+const variantSettings = (density: number) => ({
+  quality: density < 1.5 ? 66 : 60,
+  effort: 4,
+  chromaSubsampling: '4:4:4',
+});
 
 interface Derived {
   width: number;
@@ -130,7 +136,11 @@ async function build(folder: string, cache: string, withDerived: boolean): Promi
             if (density > largest.density) continue;
             if (variants.some((variant) => variant.density === density && variant.format !== 'png')) continue;
             const size = { width: Math.round(width * density), height: Math.round(height * density) };
-            const data = await cached(cache, source, { ...size, format: 'avif', settings: VARIANT_SETTINGS });
+            const data = await cached(cache, source, {
+              ...size,
+              format: 'avif',
+              settings: variantSettings(density),
+            });
             const url = `app/${name}@${density}x-${hash(data)}.avif`;
             files.set(url, data);
             variants.push({ url, density, format: 'avif', ...size });
