@@ -4,13 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Side } from './board';
 import { IconButton } from './icons';
 import { useNavigator } from './platform/navigator';
-import {
-  CELL_SIZES,
-  fallbackSrcset,
-  previewSizes,
-  previewWidth,
-  thumbnailSrcset,
-} from './platform/picture_files';
+import { CELL_SIZES, previewSizes, previewWidth, smallSources } from './platform/picture_files';
 import { decodeChosenPicture, pictureFiles } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
@@ -109,8 +103,9 @@ function SmallPicture(props: {
     // be fetched by an engine that chooses as soon as it is told of one (WebKit), and for the
     // whole window's width.
     <picture class="small-picture">
-      <source type="image/avif" sizes={props.sizes} srcset={thumbnailSrcset(files, props.path)} />
-      <source sizes={props.sizes} srcset={fallbackSrcset(files, props.path)} />
+      {smallSources(files, props.path, props.sizes).map((source) => (
+        <source key={source.type ?? 'any'} type={source.type} sizes={source.sizes} srcset={source.srcset} />
+      ))}
       <img
         class={props.class}
         alt=""

@@ -87,6 +87,26 @@ export function fallbackSrcset(files: PictureFiles | undefined, path: string): s
   return byWidth(files?.fallbackThumbnails ?? [], path);
 }
 
+/** One `<source>` of a small picture; without a type, any engine takes it. */
+export interface SmallSource {
+  type?: string;
+  sizes: string;
+  srcset: string;
+}
+
+/** The sources of a small picture: its AVIF files, then their fallbacks for engines without AVIF. */
+export function smallSources(files: PictureFiles | undefined, path: string, sizes: string): SmallSource[] {
+  return [
+    { type: 'image/avif', sizes, srcset: thumbnailSrcset(files, path) },
+    { sizes, srcset: fallbackSrcset(files, path) },
+  ];
+}
+
+/** The variants that an engine can draw: none in AVIF where it decodes no AVIF. */
+export function drawable<V extends Ranked>(variants: readonly V[], decodesAvif: boolean): V[] {
+  return variants.filter((variant) => decodesAvif || variant.format !== 'avif');
+}
+
 /** The `sizes` of a set's cell: a third of the screen less the column's two insets of 16. */
 export const CELL_SIZES = 'calc(33.333vw - 32px)';
 

@@ -1,7 +1,7 @@
 import catalogue from 'virtual:pictures';
 import { useEffect, useState } from 'preact/hooks';
 import type { Side } from '../board';
-import { chooseVariant, fallbacks, type PictureFiles, thumbnailSrcset } from './picture_files';
+import { chooseVariant, drawable, fallbacks, type PictureFiles, smallSources } from './picture_files';
 
 export interface PictureSize {
   width: number;
@@ -84,8 +84,22 @@ function decodeFile(url: string): Promise<Decoded> {
   }).promise;
 }
 
+/**
+ * Whether this engine decodes AVIF, as its choice among the start screen's sources tells; taken to
+ * be so until it has chosen.
+ */
+function decodesAvif(): boolean {
+  const taken = smallImages.map((image) => image.currentSrc).filter((url) => url !== '');
+  return taken.length === 0 || taken.some((url) => url.endsWith('.avif'));
+}
+
+/** The files of a picture that this engine can draw. */
+function drawableVariants(path: string) {
+  return drawable(pictureFiles(path).variants, decodesAvif());
+}
+
 function boardEntry(path: string, scale: number, ratio: number): Entry<Picture> {
-  const { variants } = pictureFiles(path);
+  const variants = drawableVariants(path);
   const chosen = chooseVariant(variants, scale, ratio);
   return remember(boardPictures, `${path} ${chosen?.url}`, async () => {
     // A file that fails gives way to the next in line, down to the PNG.
@@ -120,7 +134,7 @@ function release(path: string): void {
 export function fetchBoardPictures(paths: readonly string[], scale: number, ratio: number): Promise<void> {
   return Promise.all(
     paths.map((path) => {
-      const variant = chooseVariant(pictureFiles(path).variants, scale, ratio);
+      const variant = chooseVariant(drawableVariants(path), scale, ratio);
       if (!variant) return undefined;
       return fetch(variant.url, { priority: 'low' })
         .then((response) => response.blob())
@@ -178,15 +192,25 @@ export function useBoardPictures(
 }
 
 /**
- * Starts decoding the small file that an image of `sizes` picks of each picture, as the page's own
- * images will pick it, so that they find it decoded; resolves once all are decoded or broken.
+ * Starts decoding the small file that an image of `sizes` picks of each picture, from the same
+ * sources as the page's own images, so that they find it decoded; resolves once all are decoded or
+ * broken.
  */
 export function decodeSmallPictures(pictures: readonly { path: string; sizes: string }[]): Promise<void> {
   return Promise.all(
     pictures.map(({ path, sizes }) => {
+      const picture = document.createElement('picture');
+      for (const { type, sizes: each, srcset } of smallSources(pictureFiles(path), path, sizes)) {
+        const source = document.createElement('source');
+        if (type) source.type = type;
+        // `sizes` first: an engine may choose a file as soon as it is given `srcset`.
+        source.sizes = each;
+        source.srcset = srcset;
+        picture.append(source);
+      }
+      // The image chooses among the sources once it stands after them.
       const image = new Image();
-      image.sizes = sizes;
-      image.srcset = thumbnailSrcset(pictureFiles(path), path);
+      picture.append(image);
       smallImages.push(image);
       return image.decode().catch(() => undefined);
     }),

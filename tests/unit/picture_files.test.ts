@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { boardLayout } from '../../src/board';
 import {
   chooseVariant,
+  drawable,
   fallbackSrcset,
   fallbacks,
   type PictureFiles,
@@ -50,6 +51,20 @@ describe('the variant a board draws', () => {
         }
       }
     }
+  });
+
+  it('draws the PNG on every screen of an engine without AVIF, and tries nothing else', () => {
+    const files = drawable([...LADDER, THREE], false);
+    for (const [height, ratio] of [
+      [360, 1],
+      [412, 2.625],
+      [800, 2],
+    ] as const) {
+      const chosen = chooseVariant(files, boardLayout(height).scale, ratio);
+      expect(chosen).toEqual(PNG);
+      expect(fallbacks(files, chosen)).toEqual([PNG]);
+    }
+    expect(drawable(LADDER, true)).toEqual(LADDER);
   });
 
   it('falls back from the chosen variant through each smaller one, and to the PNG last', () => {

@@ -1,7 +1,15 @@
 // An engine that cannot decode AVIF (WPE WebKit 2.38, as Safari before 16) draws every picture on
 // both screens: the small ones from their fallback files, the board from the 1× picture.
 import { describe, expect, it } from 'vitest';
-import { boxes, expectScreen, openGame, plainTiles, until } from '../shared/steps';
+import {
+  boxes,
+  expectScreen,
+  keptPictures,
+  openGame,
+  plainTiles,
+  twoGamesDrawn,
+  until,
+} from '../shared/steps';
 import { webkitLane } from './webkit';
 
 // Cog's headless window, which it does not change.
@@ -53,5 +61,31 @@ describe('in WPE WebKit, without AVIF', () => {
       (plain) => plain.length === 0,
       5000,
     );
+  });
+
+  it('keeps the files it draws for play offline, fetches no AVIF, and plays with the network gone', async () => {
+    const tab = await lane.tab();
+    const from = lane.site.asked.length;
+    await tab.open();
+    const d = tab.driver;
+    await until(
+      'the worker in control',
+      () => d.evaluate(() => navigator.serviceWorker.controller !== null),
+      (controlled) => controlled,
+      20_000,
+    );
+    // What its board draws is the 1× PNG of each picture: the AVIF files would be of no use offline.
+    await until(
+      'the eight PNGs kept',
+      () => d.evaluate(keptPictures, '\\d_[a-z]+\\.png$'),
+      (kept) => kept === 8,
+      20_000,
+    );
+    expect(await d.evaluate(keptPictures, '@[\\d.]+x-\\w+\\.avif$')).toBe(0);
+    expect(lane.site.asked.slice(from).filter((path) => path.endsWith('.avif'))).toEqual([]);
+    await lane.site.offline();
+    await d.reload();
+    await expectScreen(d, 'start');
+    await twoGamesDrawn(d);
   });
 });
