@@ -95,7 +95,11 @@ export interface SmallSource {
 }
 
 /** The sources of a small picture: its AVIF files, then their fallbacks for engines without AVIF. */
-export function smallSources(files: PictureFiles | undefined, path: string, sizes: string): SmallSource[] {
+export function smallSources(
+  files: PictureFiles | undefined,
+  path: string,
+  sizes: string,
+): [avif: SmallSource, fallback: SmallSource] {
   return [
     { type: 'image/avif', sizes, srcset: thumbnailSrcset(files, path) },
     { sizes, srcset: fallbackSrcset(files, path) },

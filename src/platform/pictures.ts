@@ -85,13 +85,11 @@ function decodeFile(url: string): Promise<Decoded> {
 }
 
 /**
- * Whether this engine decodes AVIF, as its choice among the start screen's sources tells; taken to
- * be so until it has chosen.
+ * Whether this engine decodes AVIF, as the start screen's early decodes found: an engine without it
+ * skips their AVIF source and chooses no file. Taken to be so until one has settled.
  */
-function decodesAvif(): boolean {
-  const taken = smallImages.map((image) => image.currentSrc).filter((url) => url !== '');
-  return taken.length === 0 || taken.some((url) => url.endsWith('.avif'));
-}
+let avif: boolean | undefined;
+const decodesAvif = () => avif ?? true;
 
 /** The files of a picture that this engine can draw. */
 function drawableVariants(path: string) {
@@ -192,27 +190,33 @@ export function useBoardPictures(
 }
 
 /**
- * Starts decoding the small file that an image of `sizes` picks of each picture, from the same
- * sources as the page's own images, so that they find it decoded; resolves once all are decoded or
- * broken.
+ * Starts decoding the small file that an image of `sizes` picks of each picture from its AVIF
+ * source, as the page's own images will pick it, so that they find it decoded; resolves once all
+ * are decoded or broken. An engine without AVIF fetches nothing here: its images take the fallback.
  */
 export function decodeSmallPictures(pictures: readonly { path: string; sizes: string }[]): Promise<void> {
   return Promise.all(
     pictures.map(({ path, sizes }) => {
+      // The AVIF source alone: a second one made a first visit on slow 4G about 25 ms slower.
+      const [{ type, srcset }] = smallSources(pictureFiles(path), path, sizes);
+      const source = document.createElement('source');
+      source.type = type ?? '';
+      // `sizes` first: an engine may choose a file as soon as it is given `srcset`.
+      source.sizes = sizes;
+      source.srcset = srcset;
       const picture = document.createElement('picture');
-      for (const { type, sizes: each, srcset } of smallSources(pictureFiles(path), path, sizes)) {
-        const source = document.createElement('source');
-        if (type) source.type = type;
-        // `sizes` first: an engine may choose a file as soon as it is given `srcset`.
-        source.sizes = each;
-        source.srcset = srcset;
-        picture.append(source);
-      }
-      // The image chooses among the sources once it stands after them.
+      picture.append(source);
+      // The image chooses once it stands after the source.
       const image = new Image();
       picture.append(image);
       smallImages.push(image);
-      return image.decode().catch(() => undefined);
+      return image
+        .decode()
+        .catch(() => undefined)
+        .then(() => {
+          // A file chosen, even one that failed to arrive, is a file the engine can decode.
+          avif = avif || image.currentSrc !== '';
+        });
     }),
   ).then(() => undefined);
 }
