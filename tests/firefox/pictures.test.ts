@@ -5,11 +5,10 @@ import { DIST } from '../shared/site';
 import {
   boxes,
   expectScreen,
-  keptPictures,
   openGame,
   tileSides,
   twoGamesDrawn,
-  until,
+  untilKeptForOffline,
 } from '../shared/steps';
 import { driverFor, firefoxLane } from './firefox';
 
@@ -36,17 +35,11 @@ describe('in Firefox, the worker', () => {
   it('lets the game start and play with the network gone, a reload included', async () => {
     const { page } = await lane.tab();
     await page.goto(lane.site.url);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 20_000 });
+    const d = driverFor(page);
     // The first start has finished loading once the worker keeps all eight pictures of this board.
-    await until(
-      'eight pictures kept',
-      () => page.evaluate(keptPictures),
-      (kept) => kept === 8,
-      20_000,
-    );
+    await untilKeptForOffline(d);
     await lane.site.offline();
     await page.reload();
-    const d = driverFor(page);
     await expectScreen(d, 'start');
     await twoGamesDrawn(d);
   });

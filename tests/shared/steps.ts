@@ -232,6 +232,25 @@ export async function focusRings(d: Driver): Promise<void> {
 }
 
 /**
+ * Waits until a first visit has done its work: the worker controls the page and keeps eight files
+ * of the puzzle pictures that match `pattern` (as `keptPictures` reads it), one for each.
+ */
+export async function untilKeptForOffline(d: Driver, pattern?: string): Promise<void> {
+  await until(
+    'the worker in control',
+    () => d.evaluate(() => navigator.serviceWorker.controller !== null),
+    (controlled) => controlled,
+    20_000,
+  );
+  await until(
+    'eight pictures kept',
+    () => d.evaluate(keptPictures, pattern),
+    (kept) => kept === 8,
+    20_000,
+  );
+}
+
+/**
  * In the page: how many files of the puzzle pictures the worker keeps whose address matches
  * `pattern` (a RegExp's source; by default any of a board's files).
  */

@@ -9,6 +9,7 @@ import {
   plainTiles,
   twoGamesDrawn,
   until,
+  untilKeptForOffline,
 } from '../shared/steps';
 import { webkitLane } from './webkit';
 
@@ -68,19 +69,8 @@ describe('in WPE WebKit, without AVIF', () => {
     const from = lane.site.asked.length;
     await tab.open();
     const d = tab.driver;
-    await until(
-      'the worker in control',
-      () => d.evaluate(() => navigator.serviceWorker.controller !== null),
-      (controlled) => controlled,
-      20_000,
-    );
     // What its board draws is the 1× PNG of each picture: the AVIF files would be of no use offline.
-    await until(
-      'the eight PNGs kept',
-      () => d.evaluate(keptPictures, '\\d_[a-z]+\\.png$'),
-      (kept) => kept === 8,
-      20_000,
-    );
+    await untilKeptForOffline(d, '\\d_[a-z]+\\.png$');
     expect(await d.evaluate(keptPictures, '@[\\d.]+x-\\w+\\.avif$')).toBe(0);
     expect(lane.site.asked.slice(from).filter((path) => path.endsWith('.avif'))).toEqual([]);
     await lane.site.offline();

@@ -6,12 +6,12 @@ import { DIST } from '../shared/site';
 import {
   boxes,
   expectScreen,
-  keptPictures,
   openGame,
   playThrough,
   tileSides,
   twoGamesDrawn,
   until,
+  untilKeptForOffline,
 } from '../shared/steps';
 import { webkitLane } from './webkit';
 
@@ -75,19 +75,8 @@ describe('in WebKitGTK, the worker', () => {
     const tab = await lane.tab();
     await tab.open();
     const d = tab.driver;
-    await until(
-      'the worker in control',
-      () => d.evaluate(() => navigator.serviceWorker.controller !== null),
-      (controlled) => controlled,
-      20_000,
-    );
     // The first start has finished loading once the worker keeps all eight pictures of this board.
-    await until(
-      'eight pictures kept',
-      () => d.evaluate(keptPictures),
-      (kept) => kept === 8,
-      20_000,
-    );
+    await untilKeptForOffline(d);
     await lane.site.offline();
     await d.reload();
     await expectScreen(d, 'start');
