@@ -50,8 +50,9 @@ export function chooseVariant<V extends Ranked>(
   // Picture pixels of density d per device pixel: d × scale / devicePixelRatio.
   const needed = devicePixelRatio / scale;
   const sorted = [...variants].sort(byDensity);
-  const highest = sorted.filter((variant) => variant.density === sorted[sorted.length - 1]?.density);
-  return sorted.find((variant) => variant.density >= needed - 1e-9) ?? highest.sort(pngLast)[0];
+  // Where none is enough, the highest density, whose PNG comes last.
+  const highest = sorted.find((variant) => variant.density === sorted[sorted.length - 1]?.density);
+  return sorted.find((variant) => variant.density >= needed - 1e-9) ?? highest;
 }
 
 /**
@@ -99,7 +100,7 @@ export function smallSources(
   files: PictureFiles | undefined,
   path: string,
   sizes: string,
-): [avif: SmallSource, fallback: SmallSource] {
+): [avif: SmallSource & { type: string }, fallback: SmallSource] {
   return [
     { type: 'image/avif', sizes, srcset: thumbnailSrcset(files, path) },
     { sizes, srcset: fallbackSrcset(files, path) },

@@ -200,7 +200,7 @@ export function decodeSmallPictures(pictures: readonly { path: string; sizes: st
       // The AVIF source alone: a second one made a first visit on slow 4G about 25 ms slower.
       const [{ type, srcset }] = smallSources(pictureFiles(path), path, sizes);
       const source = document.createElement('source');
-      source.type = type ?? '';
+      source.type = type;
       // `sizes` first: an engine may choose a file as soon as it is given `srcset`.
       source.sizes = sizes;
       source.srcset = srcset;
