@@ -118,6 +118,19 @@ export async function plainTiles(d: Driver): Promise<Box[]> {
   });
 }
 
+/**
+ * Waits until every tile shows a picture. WebKit may paint a tile a moment after the game is shown
+ * (seen: up to 250 ms), as it decodes a background for its drawn size on its own.
+ */
+export async function tilesDrawn(d: Driver): Promise<void> {
+  await until(
+    'every tile drawn',
+    () => plainTiles(d),
+    (plain) => plain.length === 0,
+    5000,
+  );
+}
+
 /** Two games in a row, each with a picture on every tile; from the start screen, back to it. */
 export async function twoGamesDrawn(d: Driver): Promise<void> {
   for (const [left, right] of [
@@ -125,7 +138,7 @@ export async function twoGamesDrawn(d: Driver): Promise<void> {
     [3, 0],
   ] as const) {
     await openGame(d, left, right);
-    assert.deepEqual(await plainTiles(d), []);
+    await tilesDrawn(d);
     await d.tap('.home-button');
     await expectScreen(d, 'start');
   }

@@ -6,7 +6,7 @@ import {
   expectScreen,
   keptPictures,
   openGame,
-  plainTiles,
+  tilesDrawn,
   twoGamesDrawn,
   until,
   untilKeptForOffline,
@@ -55,13 +55,7 @@ describe('in WPE WebKit, without AVIF', () => {
     );
     expect(chosen).toHaveLength(2);
     expect(chosen.every((width) => width > 0)).toBe(true);
-    // This engine may paint a tile a moment after the game is shown (seen: up to 250 ms).
-    await until(
-      'every tile drawn',
-      () => plainTiles(d),
-      (plain) => plain.length === 0,
-      5000,
-    );
+    await tilesDrawn(d);
   });
 
   it('keeps the files it draws for play offline, fetches no AVIF, and plays with the network gone', async () => {

@@ -9,6 +9,7 @@ import {
   openGame,
   playThrough,
   tileSides,
+  tilesDrawn,
   twoGamesDrawn,
   until,
   untilKeptForOffline,
@@ -58,6 +59,7 @@ describe('in WebKitGTK at 800 × 360, with fixture pictures', () => {
     const tab = await lane.tab();
     await tab.open();
     await openGame(tab.driver, 2, 3);
+    await tilesDrawn(tab.driver);
     const pixels = await tab.driver.pixels();
     expect(
       sliceMismatches(pixels, await boxes(tab.driver, '.tile'), await tileSides(tab.driver), {
