@@ -4,16 +4,13 @@
 // in a browser of its own, so that every renderer counted is its own.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { decodedImages } from '../../tests/support/decoded_images.mjs';
+import { decodedImages, LARGE_DECODED } from '../../tests/support/decoded_images.mjs';
 import { centre, GAME_SHOWN, nextFrame, START_SHOWN, tap } from '../lib/page.mjs';
 
 export const MEMORY_SCREENS = {
   '915 × 412 @ 2.625': { viewport: { width: 915, height: 412 }, deviceScaleFactor: 2.625 },
   '1280 × 800 @ 2': { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 },
 };
-
-// A board picture decoded at 1.5× or more is 6 MiB and up; a thumbnail at most 2.9 MiB.
-const LARGE = 4 * 1024 * 1024;
 
 async function rendererPss(browserCdp) {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
@@ -38,7 +35,7 @@ async function reading(page, cdp, browserCdp) {
   const images = await decodedImages(browserCdp);
   return {
     pssMiB: await rendererPss(browserCdp),
-    large: images.filter((size) => size >= LARGE).length,
+    large: images.filter((size) => size >= LARGE_DECODED).length,
     decodedMiB: images.reduce((sum, size) => sum + size, 0) / (1024 * 1024),
   };
 }

@@ -1,6 +1,6 @@
 // What loads when: the start screen from its small files alone, the board's pictures behind it.
 import { expect } from '@playwright/test';
-import { decodedImages } from '../support/decoded_images.mjs';
+import { decodedImages, LARGE_DECODED } from '../support/decoded_images.mjs';
 import { near, openGame, PICTURE_FILE, Pixels, painted, pictureFile, test } from './helpers';
 
 test('the start screen is drawn whole from its thumbnails; a play tap waits for the pictures, with a sign', async ({
@@ -84,8 +84,7 @@ test.describe('on a dense screen', () => {
     browser,
   }) => {
     const session = await browser.newBrowserCDPSession();
-    // A board picture of 1.5× or more decodes to 6 MiB and up; a thumbnail to under 3 MiB.
-    const large = async () => (await decodedImages(session)).filter((size) => size >= 4 * 1024 * 1024).length;
+    const large = async () => (await decodedImages(session)).filter((size) => size >= LARGE_DECODED).length;
     await page.goto('./');
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {

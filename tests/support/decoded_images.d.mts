@@ -6,3 +6,5 @@ interface DevToolsSession {
 }
 
 export function decodedImages(browserCdp: DevToolsSession): Promise<number[]>;
+
+export const LARGE_DECODED: number;

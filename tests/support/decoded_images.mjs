@@ -1,5 +1,8 @@
 // What Chromium holds decoded of the pages' pictures, for the tests and the benchmark alike.
 
+/** A board picture decoded at 1.5× or more is 6 MiB and up; a thumbnail at most 2.9 MiB. */
+export const LARGE_DECODED = 4 * 1024 * 1024;
+
 /**
  * The sizes of the images decoded in Chromium's image cache, in every process of the browser, in
  * use or kept: read off one detailed memory-infra dump, through a browser-wide
