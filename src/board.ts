@@ -1,5 +1,5 @@
 // The rules of the board, apart from drawing: the random start, a tap's switch, the completion
-// test, and the geometry and picture slices of the tiles.
+// test, the focus moves between tiles, and the geometry and picture slices of the tiles.
 
 export const COLUMNS = 6;
 export const ROWS = 3;
@@ -30,6 +30,35 @@ export function switchTile(choices: Side[], index: number): void {
 /** Whether every tile shows the picture of `side`. */
 export function checkIfComplete(choices: readonly Side[], side: Side): boolean {
   return choices.every((choice) => choice === side);
+}
+
+/** A key that moves the focus between tiles. */
+export type FocusMove = 'left' | 'right' | 'up' | 'down' | 'rowStart' | 'rowEnd' | 'first' | 'last';
+
+/** The tile a focus move lands on, row by row from the top left; an edge holds it, nothing wraps. */
+export function moveFocus(index: number, move: FocusMove): number {
+  const row = Math.floor(index / COLUMNS);
+  const column = index % COLUMNS;
+  const at = (r: number, c: number) =>
+    Math.min(Math.max(r, 0), ROWS - 1) * COLUMNS + Math.min(Math.max(c, 0), COLUMNS - 1);
+  switch (move) {
+    case 'left':
+      return at(row, column - 1);
+    case 'right':
+      return at(row, column + 1);
+    case 'up':
+      return at(row - 1, column);
+    case 'down':
+      return at(row + 1, column);
+    case 'rowStart':
+      return at(row, 0);
+    case 'rowEnd':
+      return at(row, COLUMNS - 1);
+    case 'first':
+      return 0;
+    case 'last':
+      return TILE_COUNT - 1;
+  }
 }
 
 export interface BoardLayout {

@@ -1,10 +1,13 @@
 import { mdiCheckCircle, mdiHome } from '@mdi/js';
-import { Component, createRef, type RefObject, type VNode } from 'preact';
-import { useEffect, useImperativeHandle, useMemo, useState } from 'preact/hooks';
+import { Component, createRef, type JSX, type RefObject, type VNode } from 'preact';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
 import {
   boardLayout,
+  COLUMNS,
   type Coin,
   checkIfComplete,
+  type FocusMove,
+  moveFocus,
   randomStart,
   type Side,
   switchTile,
@@ -13,7 +16,9 @@ import {
   tileAlignment,
 } from './board';
 import { Icon, IconButton, Progress } from './icons';
-import { useNavigator } from './platform/navigator';
+import { names, pictureName } from './names';
+import { announce, withdraw } from './platform/announce';
+import { useFocusOnArrival, useNavigator } from './platform/navigator';
 import { cssUrl, useBoardPictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
@@ -31,6 +36,8 @@ export type IndicatorHandle = RefObject<CompleteCheckIconState>;
 export interface CompleteCheckIconProps {
   handle: IndicatorHandle;
   size: number;
+  /** What the shown check mark says to assistive technology, and announces when it appears. */
+  label: string;
 }
 
 export class CompleteCheckIconState extends StateObject<CompleteCheckIconProps> {
@@ -46,8 +53,18 @@ export class CompleteCheckIconState extends StateObject<CompleteCheckIconProps> 
 export function CompleteCheckIcon(props: CompleteCheckIconProps): VNode | null {
   const state = useStateObject(props, () => new CompleteCheckIconState());
   useImperativeHandle(props.handle, () => state, [state]);
-  if (!state.isComplete) return null;
-  return <Icon class="check-icon" path={mdiCheckCircle} size={props.size} color={CHECK_GREEN} />;
+  const { isComplete } = state;
+  const { label } = props;
+  // The check mark's coming is said once; its going, unsaid.
+  useEffect(() => {
+    if (!isComplete) return;
+    announce(label);
+    return () => withdraw(label);
+  }, [isComplete, label]);
+  if (!isComplete) return null;
+  return (
+    <Icon class="check-icon" path={mdiCheckCircle} size={props.size} color={CHECK_GREEN} label={label} />
+  );
 }
 
 // ---- tile board ----
@@ -86,11 +103,15 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
 
 interface TileProps {
   side: Side;
+  /** The name of the picture it shows. */
+  label: string;
+  /** The board's one Tab stop. */
+  tabbable: boolean;
   /** The picture as a CSS background: unstretched at 1 / scale, aligned at the tile's fractions. */
   image: string | undefined;
   size: string | undefined;
   position: string;
-  handlers: PressHandlers;
+  handlers: PressHandlers & Pick<JSX.HTMLAttributes<HTMLElement>, 'onFocus'>;
 }
 
 // Drawn again only when its own side or picture changes, so a tap redraws one tile, not eighteen.
@@ -99,6 +120,8 @@ class Tile extends Component<TileProps> {
     const now = this.props;
     return (
       next.side !== now.side ||
+      next.label !== now.label ||
+      next.tabbable !== now.tabbable ||
       next.image !== now.image ||
       next.size !== now.size ||
       next.position !== now.position ||
@@ -107,31 +130,91 @@ class Tile extends Component<TileProps> {
   }
 
   override render(): VNode {
-    const { side, image, size, position, handlers } = this.props;
+    const { side, label, tabbable, image, size, position, handlers } = this.props;
     return (
-      <div
-        class="tile"
-        data-side={side ? 'left' : 'right'}
-        style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
-        {...handlers}
-      />
+      // biome-ignore lint/a11y/useSemanticElements: a cell of a layout grid of controls, laid out by CSS grid, not a table's.
+      // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus, as the grid pattern has it.
+      <div class="tile-cell" role="gridcell">
+        <button
+          type="button"
+          class="tile"
+          data-side={side ? 'left' : 'right'}
+          aria-label={label}
+          tabIndex={tabbable ? 0 : -1}
+          style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
+          {...handlers}
+        />
+      </div>
     );
   }
 }
 
+// The grid's keys, as a grid of controls takes them; with Ctrl, Home and End go to the board's ends.
+const MOVES: Readonly<Record<string, FocusMove>> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  Home: 'rowStart',
+  End: 'rowEnd',
+};
+const CTRL_MOVES: Readonly<Record<string, FocusMove>> = { Home: 'first', End: 'last' };
+
 export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VNode {
   const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
+  // The tile that Tab reaches: the last one focused, by key or by touch.
+  const [stop, setStop] = useState(0);
   const handlers = useMemo(
-    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => state.tap(index))),
+    () =>
+      Array.from({ length: TILE_COUNT }, (_, index) => ({
+        ...pressHandlers(() => state.tap(index)),
+        onFocus: () => setStop(index),
+      })),
     [state],
   );
   const { height, devicePixelRatio } = useScreenSize();
   const layout = boardLayout(height);
   const pictures = useBoardPictures([props.leftImage, props.rightImage], layout.scale, devicePixelRatio);
+  const box = useRef<HTMLDivElement>(null);
+  const tile = (index: number) => box.current?.querySelectorAll<HTMLElement>('.tile')[index];
+  // A new game starts on its first tile; the screen is hidden until the pictures are there.
+  useFocusOnArrival(() => tile(stop), pictures !== undefined);
+  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.metaKey || event.shiftKey) return;
+    const move = (event.ctrlKey ? CTRL_MOVES : MOVES)[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    tile(moveFocus(stop, move))?.focus({ preventScroll: true });
+  };
+  const rows = Array.from({ length: TILE_COUNT / COLUMNS }, (_, row) =>
+    handlers.slice(row * COLUMNS, (row + 1) * COLUMNS).map((tileHandlers, column) => {
+      const index = row * COLUMNS + column;
+      const side = state.imageChoices[index]!;
+      const picture = pictures?.[side ? 0 : 1] ?? null;
+      const { fx, fy } = tileAlignment(index);
+      return (
+        <Tile
+          key={index}
+          side={side}
+          label={pictureName(side ? props.leftImage : props.rightImage)}
+          tabbable={index === stop}
+          image={picture ? cssUrl(picture.url) : undefined}
+          size={picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined}
+          position={`${fx * 100}% ${fy * 100}%`}
+          handlers={tileHandlers}
+        />
+      );
+    }),
+  );
   return (
     <div class="board-area">
+      {/* biome-ignore lint/a11y/useSemanticElements: a grid of controls, not a table of data. */}
       <div
+        ref={box}
         class="board-box"
+        role="grid"
+        aria-label={names().board}
+        onKeyDown={onKeyDown}
         style={{
           width: `min(100%, ${layout.boxWidth}px)`,
           height: `${layout.boxHeight}px`,
@@ -139,23 +222,14 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
           gridAutoRows: `${layout.tile}px`,
         }}
       >
-        {handlers.map((tileHandlers, index) => {
-          const side = state.imageChoices[index]!;
-          const picture = pictures?.[side ? 0 : 1] ?? null;
-          const { fx, fy } = tileAlignment(index);
-          return (
-            <Tile
-              key={index}
-              side={side}
-              image={picture ? cssUrl(picture.url) : undefined}
-              size={
-                picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined
-              }
-              position={`${fx * 100}% ${fy * 100}%`}
-              handlers={tileHandlers}
-            />
-          );
-        })}
+        {rows.map((cells, row) => (
+          // Rows for assistive technology only: the tiles lay out as the box's own grid items.
+          // biome-ignore lint/a11y/useSemanticElements: a row of the grid of controls above.
+          // biome-ignore lint/a11y/useFocusableInteractive: its tiles take the focus.
+          <div key={row} class="tile-row" role="row">
+            {cells}
+          </div>
+        ))}
       </div>
     </div>
   );
@@ -217,13 +291,23 @@ export function GameScreen(props: GameScreenProps): VNode {
       {longWait && <Progress />}
       <div class="indicator-column">
         {/* Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden. */}
-        <CompleteCheckIcon key={props.leftCheckHandle} handle={props.leftCheckHandle} size={70} />
+        <CompleteCheckIcon
+          key={props.leftCheckHandle}
+          handle={props.leftCheckHandle}
+          size={70}
+          label={names().complete(pictureName(props.leftImage))}
+        />
         <div class="gap" />
-        <CompleteCheckIcon key={props.rightCheckHandle} handle={props.rightCheckHandle} size={70} />
+        <CompleteCheckIcon
+          key={props.rightCheckHandle}
+          handle={props.rightCheckHandle}
+          size={70}
+          label={names().complete(pictureName(props.rightImage))}
+        />
         <div class="gap" />
         <IconButton
           class="home-button"
-          label="Home"
+          label={names().home}
           path={mdiHome}
           size={75}
           color={HOME_BLUE}

@@ -1,5 +1,6 @@
-import type { VNode } from 'preact';
+import type { RefObject, VNode } from 'preact';
 import { useState } from 'preact/hooks';
+import { names } from './names';
 import { pressHandlers } from './platform/tap';
 
 interface IconProps {
@@ -7,6 +8,8 @@ interface IconProps {
   size: number;
   color: string;
   class?: string;
+  /** A glyph that says something of its own is an image with this name; others are hidden. */
+  label?: string;
 }
 
 /** A glyph of the Material Design icon set, `size` square. */
@@ -17,7 +20,9 @@ export function Icon(props: IconProps): VNode {
       width={props.size}
       height={props.size}
       viewBox="0 0 24 24"
-      aria-hidden="true"
+      role={props.label === undefined ? undefined : 'img'}
+      aria-label={props.label}
+      aria-hidden={props.label === undefined ? 'true' : undefined}
       focusable="false"
     >
       <path d={props.path} fill={props.color} />
@@ -25,9 +30,12 @@ export function Icon(props: IconProps): VNode {
   );
 }
 
-interface IconButtonProps extends IconProps {
+interface IconButtonProps extends Omit<IconProps, 'label'> {
   label: string;
   onPress: () => void;
+  /** Said, not shown: a press does nothing yet. */
+  unavailable?: boolean;
+  buttonRef?: RefObject<HTMLButtonElement>;
 }
 
 /** An icon button as Android draws one: padding around the icon and a round highlight while pressed. */
@@ -39,6 +47,8 @@ export function IconButton(props: IconButtonProps): VNode {
       class={`icon-button ${props.class ?? ''}`}
       data-pressed={pressed ? '' : undefined}
       aria-label={props.label}
+      aria-disabled={props.unavailable ? 'true' : undefined}
+      ref={props.buttonRef}
       {...pressHandlers(props.onPress, setPressed)}
     >
       <Icon path={props.path} size={props.size} color={props.color} />
@@ -49,7 +59,7 @@ export function IconButton(props: IconButtonProps): VNode {
 /** A turning arc, as Android's progress sign draws it: something is on its way. */
 export function Progress(): VNode {
   return (
-    <div class="progress" role="progressbar" aria-label="Loading">
+    <div class="progress" role="progressbar" aria-label={names().loading}>
       <svg width={48} height={48} viewBox="0 0 48 48" aria-hidden="true" focusable="false">
         <circle cx={24} cy={24} r={20} fill="none" stroke="#03A9F4" stroke-width={4} stroke-linecap="round" />
       </svg>

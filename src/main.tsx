@@ -3,6 +3,8 @@ import { render, type VNode } from 'preact';
 import { boardLayout } from './board';
 import { createGameScreen, type GameScreenProps } from './game_screen';
 import { Icon } from './icons';
+import { chooseLanguage, setLanguage } from './names';
+import { LiveRegion } from './platform/announce';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
 import { keepPicturesForOffline } from './platform/offline';
 import { decodeSmallPictures, fetchBoardPictures } from './platform/pictures';
@@ -50,7 +52,11 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
 export function MyApp(): VNode {
   return (
     <>
-      <Navigator initialRoute="/" routes={ROUTES} onGenerateRoute={onGenerateRoute} />
+      <main>
+        <h1 class="visually-hidden">{TITLE}</h1>
+        <Navigator initialRoute="/" routes={ROUTES} onGenerateRoute={onGenerateRoute} />
+        <LiveRegion />
+      </main>
       <div class="turn-sign" aria-hidden="true">
         <Icon path={mdiPhoneRotateLandscape} size={96} color="#757575" />
       </div>
@@ -76,6 +82,9 @@ export function main(): void {
   // Decoding starts now, beside the start-up, so that the start screen's pictures are ready when
   // it is first drawn.
   const decoded = decodeSmallPictures(START_SCREEN_PICTURES);
+  const language = chooseLanguage(navigator.languages);
+  setLanguage(language);
+  document.documentElement.lang = language;
   landscape.then(() => {
     document.title = TITLE;
     document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';

@@ -3,7 +3,8 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Side } from './board';
 import { IconButton } from './icons';
-import { useNavigator } from './platform/navigator';
+import { names, pictureName } from './names';
+import { useFocusOnArrival, useNavigator } from './platform/navigator';
 import { CELL_SIZES, previewSizes, previewWidth, smallSources } from './platform/picture_files';
 import { decodeChosenPicture, pictureFiles } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
@@ -36,18 +37,6 @@ export const START_SCREEN_PICTURES = [
   { path: PREVIEW_IMAGE, sizes: previewSizes(pictureFiles(PREVIEW_IMAGE)) },
   ...PUZZLE_PICTURES.map((path) => ({ path, sizes: CELL_SIZES })),
 ];
-
-// Names for assistive technology only; the screen shows no text.
-const NAMES: Readonly<Record<string, string>> = {
-  'assets/1_meer.png': 'Sea',
-  'assets/3_tulpen.png': 'Tulips',
-  'assets/5_felsen.png': 'Rocks',
-  'assets/7_strand.png': 'Beach',
-  'assets/2_busch.png': 'Bush',
-  'assets/4_weide.png': 'Meadow',
-  'assets/6_strauss.png': 'Bouquet',
-  'assets/8_magnolie.png': 'Blossom',
-};
 
 /** Opens a game; the route arguments carry the two chosen pictures. */
 export type OpenGame = (args: Map<string, string>) => void;
@@ -128,7 +117,7 @@ export function StartScreen(): VNode {
     <button
       type="button"
       class="thumbnail"
-      aria-label={NAMES[path]}
+      aria-label={pictureName(path)}
       aria-pressed={state.isSelected(path, side)}
       {...pressHandlers(() => {
         state.choose(path, side);
@@ -144,6 +133,10 @@ export function StartScreen(): VNode {
     </button>
   );
 
+  const play = useRef<HTMLButtonElement>(null);
+  // Back from a game, a keyboard or screen-reader player is where they left.
+  useFocusOnArrival(() => play.current);
+
   const grids = useRef<HTMLDivElement[]>([]);
   // A fresh start shows each set from its top, whatever scroll a browser keeps across a reload.
   useLayoutEffect(() => {
@@ -153,9 +146,12 @@ export function StartScreen(): VNode {
   const setColumn = (set: readonly string[], side: Side) => (
     <div class="set-column">
       {/* Not a Tab stop of its own: its buttons are, and focusing one scrolls it into view. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset's own layout and scrolling quirks do not fit a scrolling grid. */}
       <div
         class="set-grid"
         data-side={side ? 'left' : 'right'}
+        role="group"
+        aria-label={names().sets[side ? 0 : 1]}
         tabIndex={-1}
         ref={(grid) => {
           if (grid) grids.current[side ? 0 : 1] = grid;
@@ -190,10 +186,12 @@ export function StartScreen(): VNode {
         <div class="gap" />
         <IconButton
           class="play-button"
-          label="Play"
+          label={names().play}
           path={mdiPlayCircle}
           size={80}
           color={PLAY_GREEN}
+          unavailable={chosen.length < 2}
+          buttonRef={play}
           onPress={() => state.play((args) => navigator.push('/game', args))}
         />
       </div>

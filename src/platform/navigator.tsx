@@ -1,5 +1,5 @@
 import { type ComponentChild, type ComponentChildren, createContext, type VNode } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 
 export interface RouteSettings {
   name: string | undefined;
@@ -29,6 +29,8 @@ export interface NavigatorState {
 interface Page {
   route: Route;
   content: ComponentChild;
+  /** How often a push or a pop has put this page on top; 0 for the first page at start-up. */
+  arrivals: number;
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -90,8 +92,15 @@ function entryBelowIsOurs(): boolean {
   return index > 0 && navigation?.entries()[index - 1]?.sameDocument === true;
 }
 
-function open(route: Route): Page {
-  return { route, content: route.build() };
+function open(route: Route, arrivals: number): Page {
+  return { route, content: route.build(), arrivals };
+}
+
+/** The pages below `depth` gone, and the one left on top arrived there once more. */
+function uncover(pages: readonly Page[], depth: number): readonly Page[] {
+  const kept = pages.slice(0, depth);
+  const top = kept[depth - 1]!;
+  return [...kept.slice(0, -1), { ...top, arrivals: top.arrivals + 1 }];
 }
 
 /**
@@ -131,7 +140,7 @@ class NavigationStack implements NavigatorState {
     const wanted = found + 1;
     if (wanted < this.depth) {
       this.depth = wanted;
-      this.setPages((old) => old.slice(0, wanted));
+      this.setPages((old) => uncover(old, wanted));
     } else if (wanted > this.depth) {
       // Forward onto an entry whose page was closed: it now stands for the page on top.
       history.replaceState(this.entry(this.depth - 1), '');
@@ -154,7 +163,7 @@ class NavigationStack implements NavigatorState {
   }
 
   push(name: string | undefined, args?: unknown): void {
-    const page = open(resolveRoute(this.props, name, args));
+    const page = open(resolveRoute(this.props, name, args), 1);
     history.pushState(this.entry(this.depth), '');
     this.depth += 1;
     this.setPages((old) => [...old, page]);
@@ -174,7 +183,7 @@ class NavigationStack implements NavigatorState {
  */
 export function Navigator(props: NavigatorProps): VNode {
   const [pages, setPages] = useState<readonly Page[]>(() => [
-    open(resolveRoute(props, props.initialRoute, null)),
+    open(resolveRoute(props, props.initialRoute, null), 0),
   ]);
   // The routes are fixed for the life of the navigator.
   const [stack] = useState(() => new NavigationStack(props, setPages));
@@ -187,7 +196,7 @@ export function Navigator(props: NavigatorProps): VNode {
   return (
     <NavigatorContext.Provider value={stack}>
       {pages.map((page, index) => (
-        <PageView key={page.route} covered={index < pages.length - 1}>
+        <PageView key={page.route} covered={index < pages.length - 1} arrivals={page.arrivals}>
           {page.content}
         </PageView>
       ))}
@@ -195,11 +204,37 @@ export function Navigator(props: NavigatorProps): VNode {
   );
 }
 
-function PageView(props: { covered: boolean; children: ComponentChildren }): VNode {
+interface PageInfo {
+  covered: boolean;
+  arrivals: number;
+}
+
+const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0 });
+
+function PageView(props: PageInfo & { children: ComponentChildren }): VNode {
   return (
     // Inert hides a covered page from touch, keyboard and assistive technology alike.
     <div class="page" inert={props.covered}>
-      {props.children}
+      <PageContext.Provider value={{ covered: props.covered, arrivals: props.arrivals }}>
+        {props.children}
+      </PageContext.Provider>
     </div>
   );
+}
+
+/**
+ * Puts the focus on `target` whenever a push or a pop brings its page on top, once `target` can
+ * take it, so that a keyboard or screen-reader player goes on from there. Not at start-up: the
+ * page then keeps the browser's own first focus.
+ */
+export function useFocusOnArrival(target: () => HTMLElement | null | undefined, ready = true): void {
+  const page = useContext(PageContext);
+  const focused = useRef(0);
+  useEffect(() => {
+    const element = target();
+    if (page.covered || !ready || !element || focused.current === page.arrivals) return;
+    element.focus({ preventScroll: true });
+    // Tried again at the next drawing while the element cannot take it yet (still hidden).
+    if (document.activeElement === element) focused.current = page.arrivals;
+  });
 }

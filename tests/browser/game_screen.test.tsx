@@ -32,7 +32,7 @@ describe('indicator handles', () => {
     const handle: IndicatorHandle = createRef();
     render(
       <div class="probe" style="display:inline-block">
-        <CompleteCheckIcon key={handle} handle={handle} size={70} />
+        <CompleteCheckIcon key={handle} handle={handle} size={70} label="Complete" />
       </div>,
       root,
     );
@@ -63,8 +63,8 @@ describe('indicator handles', () => {
     const draw = (handle: IndicatorHandle) =>
       render(
         <>
-          <CompleteCheckIcon key={handle} handle={handle} size={70} />
-          <CompleteCheckIcon key={other} handle={other} size={70} />
+          <CompleteCheckIcon key={handle} handle={handle} size={70} label="Complete" />
+          <CompleteCheckIcon key={other} handle={other} size={70} label="Complete" />
         </>,
         root,
       );
@@ -90,10 +90,10 @@ function Board(props: { left: IndicatorHandle; right: IndicatorHandle; coin: () 
   return (
     <div style="display:flex;height:100%">
       <div class="upper">
-        <CompleteCheckIcon key={props.left} handle={props.left} size={70} />
+        <CompleteCheckIcon key={props.left} handle={props.left} size={70} label="Complete" />
       </div>
       <div class="lower">
-        <CompleteCheckIcon key={props.right} handle={props.right} size={70} />
+        <CompleteCheckIcon key={props.right} handle={props.right} size={70} label="Complete" />
       </div>
       <GridWithSwitchableTiles
         leftImage="missing/left.png"

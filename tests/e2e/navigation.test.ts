@@ -168,13 +168,17 @@ for (const first of [true, false]) {
 test('play does nothing until a picture of each set is chosen', async ({ page }) => {
   await launch(page);
   const play = page.getByRole('button', { name: 'Play' });
-  await play.tap();
+  // Said to be unavailable until then, and pressed all the same.
+  await expect(play).toBeDisabled();
+  await play.tap({ force: true });
   await page.locator('.set-grid[data-side="left"] .thumbnail').nth(1).tap();
-  await play.tap();
+  await expect(play).toBeDisabled();
+  await play.tap({ force: true });
   await page.waitForTimeout(200);
   await expect(gameScreen(page)).toHaveCount(0);
   expect(await page.evaluate(() => history.length)).toBe(2);
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(3).tap();
+  await expect(play).toBeEnabled();
   await play.tap();
   await expect(gameScreen(page)).toBeVisible();
   await expect(page.locator('.tile').first()).toHaveCSS('background-image', /3_tulpen[.@]|8_magnolie[.@]/);

@@ -1,6 +1,6 @@
 // The steps that every browser lane plays, here in Chromium.
 import { expect } from '@playwright/test';
-import { focusRings, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
+import { focusRings, playByKeyboard, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
 import { driverFor, test } from './helpers';
 
 test('the whole path: choose, play, solve to each side, home, back, reload', async ({ page }) => {
@@ -17,4 +17,11 @@ test('the keyboard stops at the play button and at each thumbnail, never at a se
 test('a keyboard focus shows a ring, a touch none', async ({ page }) => {
   await page.goto('./');
   await focusRings(driverFor(page));
+});
+
+test('the keyboard alone plays a whole game to each check mark, and the focus follows each screen', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await playByKeyboard(driverFor(page));
 });

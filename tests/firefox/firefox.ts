@@ -65,7 +65,15 @@ export function driverFor(page: Page): Driver {
       if (!element) throw new Error(`no element ${index} of ${selector}`);
       await element.tap();
     },
-    press: (key) => page.keyboard.press(key as Parameters<Page['keyboard']['press']>[0]),
+    async press(chord) {
+      // "Shift+Tab": the keys before the last are held while it is pressed.
+      type Key = Parameters<Page['keyboard']['press']>[0];
+      const keys = chord === '+' ? ['+'] : (chord.split('+') as Key[]);
+      const held = keys.slice(0, -1) as Key[];
+      for (const key of held) await page.keyboard.down(key);
+      await page.keyboard.press(keys.at(-1) as Key);
+      for (const key of held.reverse()) await page.keyboard.up(key);
+    },
     evaluate: <T, A>(fn: (arg: A) => T, arg?: A) =>
       page.evaluate(fn as (arg: unknown) => T, arg) as Promise<Awaited<T>>,
     async back() {

@@ -1,6 +1,6 @@
 // Firefox plays the game as Chromium does: the shared steps at a phone's and a tablet's size.
 import { describe, expect, it } from 'vitest';
-import { focusRings, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
+import { focusRings, playByKeyboard, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
 import { driverFor, firefoxLane } from './firefox';
 
 for (const screen of [
@@ -24,6 +24,12 @@ for (const screen of [
       expect(await tabOrder(d)).toEqual(TAB_ORDER);
       await page.reload();
       await focusRings(d);
+    });
+
+    it('plays a whole game with the keyboard alone, the focus following each screen', async () => {
+      const { page } = await lane.tab();
+      await page.goto(lane.site.url);
+      await playByKeyboard(driverFor(page));
     });
   });
 }

@@ -276,3 +276,197 @@ export async function keptPictures(pattern = '\\d_[a-z]+(\\.png|@[\\d.]+x-\\w+\\
   }
   return kept;
 }
+
+/** What the page's focus is on: a tile by its number, or another element by its name. */
+export function focused(d: Driver): Promise<number | string | null> {
+  return d.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return null;
+    if (active.classList.contains('tile')) return [...document.querySelectorAll('.tile')].indexOf(active);
+    return active.getAttribute('aria-label');
+  });
+}
+
+/** Each tile's name, as assistive technology reads it. */
+export function tileNames(d: Driver): Promise<(string | null)[]> {
+  return d.evaluate(() => [...document.querySelectorAll('.tile')].map((t) => t.getAttribute('aria-label')));
+}
+
+/** From now on, everything the page's live regions come to hold, in order. */
+export function listenToLiveRegions(d: Driver): Promise<void> {
+  return d.evaluate(() => {
+    const said: string[] = [];
+    Object.assign(window, { said });
+    for (const region of document.querySelectorAll('[aria-live]')) {
+      new MutationObserver(() => {
+        const text = region.textContent?.trim() ?? '';
+        if (text) said.push(text);
+      }).observe(region, { childList: true, subtree: true, characterData: true });
+    }
+  });
+}
+
+function liveRegionsSaid(d: Driver): Promise<string[]> {
+  return d.evaluate(() => [...(window as unknown as { said: string[] }).said]);
+}
+
+/** Waits until the live regions have said `said`, in order, and nothing else. */
+export async function untilSaid(d: Driver, said: string[]): Promise<void> {
+  await until(
+    `said ${JSON.stringify(said)}`,
+    () => liveRegionsSaid(d),
+    (now) => JSON.stringify(now) === JSON.stringify(said),
+  );
+}
+
+/** The named check marks in the tree: each shown one is an image with a name. */
+export function checkMarkNames(d: Driver): Promise<(string | null)[]> {
+  return d.evaluate(() =>
+    [...document.querySelectorAll('.check-icon')].map((mark) =>
+      mark.getAttribute('role') === 'img' ? mark.getAttribute('aria-label') : null,
+    ),
+  );
+}
+
+async function pressTimes(d: Driver, key: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await d.press(key);
+}
+
+/** Moves the board's focus from tile `from` to tile `to` with the arrow keys. */
+async function arrowTo(d: Driver, from: number, to: number): Promise<void> {
+  const rows = Math.floor(to / 6) - Math.floor(from / 6);
+  const columns = (to % 6) - (from % 6);
+  await pressTimes(d, rows > 0 ? 'ArrowDown' : 'ArrowUp', Math.abs(rows));
+  await pressTimes(d, columns > 0 ? 'ArrowRight' : 'ArrowLeft', Math.abs(columns));
+  assert.equal(await focused(d), to);
+}
+
+/** Switches the focused tiles `indices`, in turn, by key, from tile `at`; returns where it ends. */
+async function switchByKey(d: Driver, at: number, indices: readonly number[]): Promise<number> {
+  for (const [n, index] of indices.entries()) {
+    await arrowTo(d, at, index);
+    await d.press(n % 2 ? ' ' : 'Enter');
+    at = index;
+  }
+  return at;
+}
+
+async function untilMarks(d: Driver, names: string[]): Promise<void> {
+  await until(
+    `check marks ${JSON.stringify(names)}`,
+    () => checkMarkNames(d),
+    (shown) => JSON.stringify(shown) === JSON.stringify(names),
+  );
+}
+
+/**
+ * The whole path with the keyboard alone: choose from each set, play, walk every tile, solve to
+ * one side and then to the other, home, and the system back; the focus follows every screen.
+ * Starts on a fresh start screen.
+ */
+export async function playByKeyboard(d: Driver): Promise<void> {
+  await expectScreen(d, 'start');
+  // Play, Sea, Tulips; then Rocks … Bouquet.
+  await pressTimes(d, 'Tab', 3);
+  await d.press('Enter');
+  await pressTimes(d, 'Tab', 5);
+  await d.press(' ');
+  assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
+  assert.equal(
+    await d.evaluate(() => document.querySelector('.play-button')?.getAttribute('aria-disabled') ?? null),
+    null,
+  );
+  const scrolls = () =>
+    d.evaluate(() => [...document.querySelectorAll('.set-grid')].map((grid) => grid.scrollTop));
+  await pressTimes(d, 'Shift+Tab', 7);
+  assert.equal(await focused(d), 'Play');
+  // Each set scrolled to its end, as a swipe leaves it: still so after the game.
+  await d.evaluate(() => {
+    for (const grid of document.querySelectorAll('.set-grid')) grid.scrollTop = grid.scrollHeight;
+  });
+  const scrolled = await scrolls();
+  assert.ok(
+    scrolled.every((top) => top > 0),
+    'both sets scrolled',
+  );
+  await d.press('Enter');
+  await expectScreen(d, 'game');
+  await until(
+    'the focus on the first tile',
+    () => focused(d),
+    (at) => at === 0,
+  );
+  await listenToLiveRegions(d);
+
+  const sides = await tileSides(d);
+  assert.deepEqual(
+    await tileNames(d),
+    sides.map((left) => (left ? 'Tulips' : 'Bouquet')),
+  );
+  // Every tile by the arrows, row by row, back and forth; the edges hold.
+  const walked = [await focused(d)];
+  for (const [row, key] of ['ArrowRight', 'ArrowLeft', 'ArrowRight'].entries()) {
+    for (let i = 0; i < 5; i++) {
+      await d.press(key);
+      walked.push(await focused(d));
+    }
+    await d.press(key);
+    assert.equal(await focused(d), walked.at(-1), 'the row ends hold');
+    if (row < 2) {
+      await d.press('ArrowDown');
+      walked.push(await focused(d));
+    }
+  }
+  assert.deepEqual(walked, [0, 1, 2, 3, 4, 5, 11, 10, 9, 8, 7, 6, 12, 13, 14, 15, 16, 17]);
+  await d.press('ArrowDown');
+  assert.equal(await focused(d), 17);
+  await d.press('Home');
+  assert.equal(await focused(d), 12);
+  await d.press('End');
+  assert.equal(await focused(d), 17);
+  assert.deepEqual(await tileSides(d), sides, 'moving the focus switches nothing');
+
+  // Solved to the side most tiles show; a switch names the tile's other picture.
+  const { target, taps } = tapsToSolve(sides);
+  const [mine, other] = target ? ['Tulips', 'Bouquet'] : ['Bouquet', 'Tulips'];
+  let at = await switchByKey(d, 17, taps);
+  await untilMarks(d, [`Complete: ${mine}`]);
+  assert.deepEqual(await tileNames(d), Array(18).fill(mine));
+  await untilSaid(d, [`Complete: ${mine}`]);
+  // Then every tile to the other side: the first switch breaks the picture and says nothing.
+  at = await switchByKey(d, at, [...Array(18).keys()]);
+  await untilMarks(d, [`Complete: ${other}`]);
+  await untilSaid(d, [`Complete: ${mine}`, `Complete: ${other}`]);
+
+  // Home by key: the home button is the Tab stop before the board.
+  await d.press('Shift+Tab');
+  assert.equal(await focused(d), 'Home');
+  await d.press('Enter');
+  await expectScreen(d, 'start');
+  await until(
+    'the focus back on play',
+    () => focused(d),
+    (on) => on === 'Play',
+  );
+  assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
+  assert.deepEqual(await scrolls(), scrolled);
+
+  // A new game starts on its first tile; the system back returns to play too.
+  await d.press('Enter');
+  await expectScreen(d, 'game');
+  await until(
+    'the focus on the first tile',
+    () => focused(d),
+    (on) => on === 0,
+  );
+  assert.deepEqual(await checkMarkNames(d), []);
+  await d.back();
+  await expectScreen(d, 'start');
+  await until(
+    'the focus back on play',
+    () => focused(d),
+    (on) => on === 'Play',
+  );
+  assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
+  assert.deepEqual(await scrolls(), scrolled);
+}

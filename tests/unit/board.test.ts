@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   boardLayout,
   checkIfComplete,
+  type FocusMove,
+  moveFocus,
   randomStart,
   type Side,
   switchTile,
@@ -63,6 +65,38 @@ describe('switch and completion', () => {
   ])('%s: left complete %s, right complete %s', (_, choices, left, right) => {
     expect(checkIfComplete(choices, true)).toBe(left);
     expect(checkIfComplete(choices, false)).toBe(right);
+  });
+});
+
+describe('focus moves', () => {
+  // Tiles are numbered row by row: 0–5 on top, 6–11, 12–17 at the bottom.
+  it.each<[number, FocusMove, number]>([
+    [7, 'left', 6],
+    [7, 'right', 8],
+    [7, 'up', 1],
+    [7, 'down', 13],
+    [7, 'rowStart', 6],
+    [7, 'rowEnd', 11],
+    [7, 'first', 0],
+    [7, 'last', 17],
+    // The edges hold: no wrap to the row before or after, nor round the board.
+    [6, 'left', 6],
+    [5, 'right', 5],
+    [3, 'up', 3],
+    [14, 'down', 14],
+    [0, 'left', 0],
+    [17, 'right', 17],
+    [12, 'rowEnd', 17],
+  ])('from %i, %s lands on %i', (from, move, to) => {
+    expect(moveFocus(from, move)).toBe(to);
+  });
+
+  it('reaches every tile from the first with right and down alone', () => {
+    const reached = new Set<number>();
+    for (let row = 0, start = 0; row < 3; row++, start = moveFocus(start, 'down')) {
+      for (let column = 0, at = start; column < 6; column++, at = moveFocus(at, 'right')) reached.add(at);
+    }
+    expect(reached.size).toBe(TILE_COUNT);
   });
 });
 

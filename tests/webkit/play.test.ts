@@ -7,6 +7,7 @@ import {
   boxes,
   expectScreen,
   openGame,
+  playByKeyboard,
   playThrough,
   tileSides,
   tilesDrawn,
@@ -26,6 +27,12 @@ describe('in WebKitGTK at 800 × 360', () => {
     await tab.browser.url('about:blank');
     await tab.open();
     await playThrough(tab.driver);
+  });
+
+  it('plays a whole game with the keyboard alone, the focus following each screen', async () => {
+    const tab = await lane.tab();
+    await tab.open();
+    await playByKeyboard(tab.driver);
   });
 
   it('fetches for the start screen only the files that it draws', async () => {

@@ -142,7 +142,19 @@ async function session(engine: Engine, running: Running, screen: Screen): Promis
   return browser;
 }
 
-const KEYS: Record<string, string> = { Tab: '\uE004', Enter: '\uE007', Escape: '\uE00C', Space: ' ' };
+// WebDriver's key codes; a chord's keys are held together.
+const KEYS: Record<string, string | string[]> = {
+  Tab: '\uE004',
+  'Shift+Tab': ['\uE008', '\uE004'],
+  Enter: '\uE007',
+  Escape: '\uE00C',
+  End: '\uE010',
+  Home: '\uE011',
+  ArrowLeft: '\uE012',
+  ArrowUp: '\uE013',
+  ArrowRight: '\uE014',
+  ArrowDown: '\uE015',
+};
 
 /** The shared steps' driver; `collect` is called before the page goes, so that its record is kept. */
 export function driverFor(browser: Browser, collect: () => Promise<void>): Driver {
