@@ -129,6 +129,17 @@ export class Pixels {
   }
 }
 
+/** How many CSS pixels of a box differ between two screenshots by more than `tolerance`. */
+export function changedPixels(a: Pixels, b: Pixels, box: Box, tolerance = 24): number {
+  let count = 0;
+  for (let y = Math.ceil(box.y); y < box.y + box.height; y++) {
+    for (let x = Math.ceil(box.x); x < box.x + box.width; x++) {
+      if (!near(a.at(x, y), b.at(x, y), tolerance)) count += 1;
+    }
+  }
+  return count;
+}
+
 /**
  * Where the tiles do not show their own slice of their own picture, drawn by the tile rule inside
  * a white border; empty when every tile does. `picture` is the size of the 1× picture.

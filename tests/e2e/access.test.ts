@@ -1,0 +1,298 @@
+// What assistive technology reads and the system's own preferences change: the tree of both
+// screens in each language, axe on every state, forced colours and reduced motion from pixels.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { type Box, changedPixels } from '../shared/pixels';
+import { openGame, PICTURE_FILE, Pixels, painted, pictureFile, test, tileSides } from './helpers';
+
+// axe passes the page's landmark and heading rules whenever it guesses a modal is open, which it
+// does for any element covering the screen, as every page of ours does: that guess off.
+const AXE_SOURCE = `${readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')};
+axe.configure({ checks: [
+  { id: 'page-has-main', options: { selector: "main:not([role]), [role='main']", passForModal: false } },
+  { id: 'page-has-heading-one', options: { selector: 'h1:not([role], [aria-level]), [role=heading][aria-level="1"]', passForModal: false } },
+] });`;
+
+const LEFT = '.set-grid[data-side="left"] .thumbnail';
+const RIGHT = '.set-grid[data-side="right"] .thumbnail';
+
+/** The board as the tree should read it: three rows of six named tiles. */
+function boardSnapshot(sides: readonly boolean[], left: string, right: string): string {
+  const rows = [0, 1, 2].map((row) => {
+    const names = sides.slice(row * 6, row * 6 + 6).map((side) => (side ? left : right));
+    const cells = names.map((name) => `      - gridcell "${name}":\n        - button "${name}"`);
+    return `    - row:\n${cells.join('\n')}`;
+  });
+  return rows.join('\n');
+}
+
+async function solveByTaps(page: Page): Promise<boolean> {
+  const sides = await tileSides(page);
+  const target = sides.filter(Boolean).length >= 9;
+  for (const [index, side] of sides.entries()) {
+    if (side !== target) await page.locator('.tile').nth(index).tap();
+  }
+  await expect(page.locator('.check-icon')).toHaveCount(1);
+  return target;
+}
+
+for (const { locale, lang, words } of [
+  {
+    locale: 'en-GB',
+    lang: 'en',
+    words: {
+      play: 'Play',
+      home: 'Home',
+      sets: ['First picture', 'Second picture'],
+      board: 'Board',
+      left: ['Sea', 'Tulips', 'Rocks', 'Beach'],
+      right: ['Bush', 'Meadow', 'Bouquet', 'Blossom'],
+      complete: 'Complete',
+    },
+  },
+  {
+    locale: 'de-DE',
+    lang: 'de',
+    words: {
+      play: 'Spielen',
+      home: 'Start',
+      sets: ['Erstes Bild', 'Zweites Bild'],
+      board: 'Spielfeld',
+      left: ['Meer', 'Tulpen', 'Felsen', 'Strand'],
+      right: ['Busch', 'Weide', 'Blumenstrauß', 'Magnolie'],
+      complete: 'Fertig',
+    },
+  },
+]) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the tree of both screens: roles, names and states, before and after a switch and a completion', async ({
+      page,
+    }) => {
+      await page.goto('./');
+      await expect(page.locator('.start-screen')).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      const set = (name: string, names: string[], chosen?: string) =>
+        [
+          `  - group "${name}":`,
+          ...names.map((n) => `    - button "${n}"${n === chosen ? ' [pressed]' : ''}`),
+        ].join('\n');
+      await expect(page.locator('body')).toMatchAriaSnapshot(
+        [
+          '- main:',
+          '  - heading "Vimbel" [level=1]',
+          `  - button "${words.play}" [disabled]`,
+          set(words.sets[0]!, words.left),
+          set(words.sets[1]!, words.right),
+        ].join('\n'),
+      );
+      // One chosen leaves play unavailable; the second makes it available.
+      await page.locator(LEFT).nth(1).tap();
+      await expect(page.getByRole('button', { name: words.play })).toBeDisabled();
+      await page.locator(RIGHT).nth(2).tap();
+      await expect(page.locator('body')).toMatchAriaSnapshot(
+        [
+          '- main:',
+          '  - heading "Vimbel" [level=1]',
+          `  - button "${words.play}"`,
+          set(words.sets[0]!, words.left, words.left[1]),
+          set(words.sets[1]!, words.right, words.right[2]),
+        ].join('\n'),
+      );
+
+      await page.getByRole('button', { name: words.play }).tap();
+      await expect(page.locator('.game-screen')).toBeVisible();
+      const [left, right] = [words.left[1]!, words.right[2]!];
+      const sides = await tileSides(page);
+      const game = (sides: boolean[], mark?: string) =>
+        [
+          '- main:',
+          '  - heading "Vimbel" [level=1]',
+          ...(mark ? [`  - 'img "${mark}"'`] : []),
+          `  - button "${words.home}"`,
+          `  - grid "${words.board}":`,
+          boardSnapshot(sides, left, right),
+        ].join('\n');
+      await expect(page.locator('body')).toMatchAriaSnapshot(game(sides));
+      // A switch names the tile's other picture.
+      await page.locator('.tile').nth(4).tap();
+      sides[4] = !sides[4];
+      await expect(page.locator('body')).toMatchAriaSnapshot(game(sides));
+
+      const target = await solveByTaps(page);
+      const mark = `${words.complete}: ${target ? left : right}`;
+      await expect(page.locator('body')).toMatchAriaSnapshot(game(Array(18).fill(target), mark));
+      // The live region holds what it said, and only that.
+      await expect(page.locator('[aria-live="polite"]')).toHaveText(mark);
+    });
+  });
+}
+
+test.describe('in a language without a table of its own', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the names are English', async ({ page }) => {
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await expect(
+      page.getByRole('group', { name: 'First picture' }).getByRole('button', { name: 'Sea' }),
+    ).toHaveCount(1);
+  });
+});
+
+test('axe finds nothing on the start screen, with both chosen, in a game and in a solved game', async ({
+  page,
+}) => {
+  const audit = async (state: string) => {
+    const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze();
+    expect(
+      results.violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(', ')}`),
+      state,
+    ).toEqual([]);
+    // The page's landmark and heading rules ran, and held.
+    const passed = results.passes.map(({ id }) => id);
+    expect(passed, state).toEqual(expect.arrayContaining(['landmark-one-main', 'page-has-heading-one']));
+  };
+  await page.goto('./');
+  await expect(page.locator('.start-screen')).toBeVisible();
+  await audit('start screen');
+  await page.locator(LEFT).nth(0).tap();
+  await page.locator(RIGHT).nth(3).tap();
+  await audit('both chosen');
+  await page.getByRole('button', { name: 'Play' }).tap();
+  await expect(page.locator('.game-screen')).toBeVisible();
+  await audit('game');
+  await solveByTaps(page);
+  await audit('solved');
+});
+
+async function box(page: Page, selector: string, index = 0): Promise<Box> {
+  const found = await page.locator(selector).nth(index).boundingBox();
+  if (!found) throw new Error(`no box for ${selector}`);
+  return found;
+}
+
+test.describe('under forced colours', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+  });
+
+  test('chosen, unchosen and focused thumbnails all differ', async ({ page }) => {
+    await page.goto('./');
+    await expect(page.locator('.start-screen')).toBeVisible();
+    const thumbnail = await box(page, LEFT);
+    const shot = async () => {
+      await painted(page);
+      return Pixels.of(page);
+    };
+    const plain = await shot();
+    // Tab to the play button, then to the first thumbnail.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.locator(LEFT).first()).toBeFocused();
+    const focused = await shot();
+    await page.keyboard.press('Enter');
+    const chosenFocused = await shot();
+    await page.keyboard.press('Tab');
+    const chosen = await shot();
+    // At least a line along the outline apart: a ring or a border, not a stray pixel.
+    const line = thumbnail.width + thumbnail.height;
+    const states = { plain, focused, chosenFocused, chosen };
+    const names = Object.keys(states) as (keyof typeof states)[];
+    for (const [i, a] of names.entries()) {
+      for (const b of names.slice(i + 1)) {
+        expect(changedPixels(states[a], states[b], thumbnail), `${a} against ${b}`).toBeGreaterThan(line);
+      }
+    }
+  });
+
+  test("the board's borders, the check mark and the home button stay visible", async ({ page }) => {
+    await page.goto('./');
+    await openGame(page, 1, 1);
+    await solveByTaps(page);
+    await painted(page);
+    const pixels = await Pixels.of(page);
+    const background = pixels.at(2, 2);
+    // Against the page's own background: the glyphs are drawn in something else.
+    const against = async (selector: string) => {
+      const area = await box(page, selector);
+      let drawn = 0;
+      for (let y = Math.ceil(area.y); y < area.y + area.height; y++) {
+        for (let x = Math.ceil(area.x); x < area.x + area.width; x++) {
+          const { r, g, b } = pixels.at(x, y);
+          if (Math.abs(r - background.r) + Math.abs(g - background.g) + Math.abs(b - background.b) > 60)
+            drawn += 1;
+        }
+      }
+      return drawn / (area.width * area.height);
+    };
+    expect(await against('.check-icon')).toBeGreaterThan(0.4);
+    expect(await against('.home-button svg')).toBeGreaterThan(0.2);
+    // The line between two tiles is one colour all along, over whatever the pictures show.
+    const [first, second] = [await box(page, '.tile', 0), await box(page, '.tile', 1)];
+    const x = (first.x + first.width + second.x) / 2 - 0.5;
+    const line = Array.from({ length: Math.floor(first.height) - 2 }, (_, i) =>
+      pixels.at(x, first.y + 1 + i),
+    );
+    for (const colour of line) expect(colour).toEqual(line[0]);
+  });
+});
+
+test.describe('with reduced motion', () => {
+  test('the loading sign is still; without it, it turns', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The board's pictures wait, so that the sign shows.
+    await page.route(PICTURE_FILE, async (route) => {
+      const file = pictureFile(route.request().url())!;
+      if (file.thumbnail || file.name === 'vorschau') return route.continue();
+      await released;
+      return route.continue();
+    });
+    await page.goto('./');
+    await openGame(page, 0, 0).catch(() => undefined);
+    const sign = page.locator('.progress svg');
+    await expect(sign).toBeVisible();
+    const frames = async () => {
+      const a = await sign.screenshot({ animations: 'allow' });
+      await page.waitForTimeout(250);
+      const b = await sign.screenshot({ animations: 'allow' });
+      return Buffer.compare(a, b) === 0;
+    };
+    expect(await frames(), 'turning').toBe(false);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await painted(page);
+    expect(await frames(), 'still').toBe(true);
+    release();
+    await expect(page.locator('.game-screen')).toBeVisible();
+  });
+});
+
+test("a tile's focus ring shows for the keyboard's focus alone, never after a touch", async ({ page }) => {
+  await page.goto('./');
+  await openGame(page, 2, 2);
+  await expect(page.locator('.tile').first()).toBeFocused();
+  const shot = async () => {
+    await painted(page);
+    return Pixels.of(page);
+  };
+  const touched = await shot();
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  const none = await shot();
+  const [first, second] = [await box(page, '.tile', 0), await box(page, '.tile', 1)];
+  expect(changedPixels(touched, none, first)).toBe(0);
+  // The focus moves by key (after a tap that put it back on the first tile): a ring on the second.
+  await page.locator('.tile').first().tap();
+  await page.locator('.tile').first().tap();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('.tile').nth(1)).toBeFocused();
+  const keyed = await shot();
+  expect(changedPixels(none, keyed, first)).toBe(0);
+  expect(changedPixels(none, keyed, second)).toBeGreaterThan(second.width * 4);
+});
