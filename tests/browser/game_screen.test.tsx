@@ -183,6 +183,22 @@ describe('the board', () => {
     expect(shown(root)).toBe(1);
   });
 
+  it("assistive technology's own click, with no pointer behind it, switches a tile as a tap does", async () => {
+    const left: IndicatorHandle = createRef();
+    const right: IndicatorHandle = createRef();
+    let toss = 0;
+    render(<Board left={left} right={right} coin={() => toss++ !== 9} />, root);
+    await drawn();
+    const tile = root.querySelectorAll<HTMLElement>('.tile')[9]!;
+    expect(tile.getAttribute('aria-label')).toBe('missing/right.png');
+    tile.click();
+    await drawn();
+    expect(sides(root).every((side) => side === 'left')).toBe(true);
+    expect(tile.getAttribute('aria-label')).toBe('missing/left.png');
+    expect(left.current!.isComplete).toBe(true);
+    expect(root.querySelector('.upper .check-icon')?.getAttribute('aria-label')).toBe('Complete');
+  });
+
   it('a drag across a tile is no tap', async () => {
     const left: IndicatorHandle = createRef();
     const right: IndicatorHandle = createRef();
