@@ -1,17 +1,30 @@
 // The start command: serves the production build on loopback, or with --host on the local network
 // so that a phone can open it. A mistake in its use is one line and a non-zero exit, not a trace.
-import { statSync } from 'node:fs';
+import { closeSync, constants, openSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startServer } from './serve.mjs';
+import { LIMITS, startServer } from './serve.mjs';
 
-const USAGE = `Usage: node server/cli.mjs [--port N] [--host] [--dir D]
-  --port N  the port to listen on, 0 for any free one (4173)
-  --host    serve on every interface, for a phone on the same network (loopback only)
-  --dir D   the build to serve (dist)
-  --help    this text
+const USAGE = `Usage: node server/cli.mjs [--port N] [--host] [--dir D] [--limit NAME=N ...]
+  --port N        the port to listen on, 0 for any free one (4173)
+  --host          serve on every interface, for a phone on the same network (loopback only)
+  --dir D         the build to serve, from where the command is run (dist)
+  --limit NAME=N  one of the server's limits, times in ms:
+${Object.entries(LIMITS)
+  .map(([name, value]) => `                    ${name} (${value})`)
+  .join('\n')}
+  --help          this text
 `;
+
+/** What a failed look at the build's folder says, by the system's code. */
+const FOLDER_ERRORS = {
+  EACCES: 'cannot be read (permission denied)',
+  EPERM: 'cannot be read (permission denied)',
+  ELOOP: 'leads round a loop of links',
+  ENAMETOOLONG: 'is a name too long for the system',
+  ENOTDIR: 'goes through a file as if it were a folder',
+};
 
 /** A reason not to serve, said in one line: 2 for a mistake in the arguments, 1 for the rest. */
 class Refusal extends Error {
@@ -30,6 +43,7 @@ function options(args) {
         port: { type: 'string', default: '4173' },
         host: { type: 'boolean', default: false },
         dir: { type: 'string', default: 'dist' },
+        limit: { type: 'string', multiple: true, default: [] },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -39,24 +53,56 @@ function options(args) {
   }
   if (values.help) return { help: true };
   if (!/^\d{1,5}$/.test(values.port) || Number(values.port) > 65535)
-    throw new Refusal(`--port takes a whole number from 0 to 65535, not '${values.port}'`);
-  const dir = values.dir;
-  const kind = statSync(dir, { throwIfNoEntry: false });
-  if (!kind) throw new Refusal(`there is no build at ${dir}: run npm run build first`, 1);
-  if (!kind.isDirectory()) throw new Refusal(`${dir} is a file, not the folder of a build`);
-  if (!statSync(join(dir, 'index.html'), { throwIfNoEntry: false })?.isFile())
-    throw new Refusal(`${dir} holds no index.html: run npm run build first`, 1);
-  return { port: Number(values.port), lan: values.host, dir };
+    throw new Refusal(`--port takes a whole number from 0 to 65535, not ${quoted(values.port)}`);
+  const limits = {};
+  for (const setting of values.limit) {
+    const [, name, value] = setting.match(/^(\w+)=(\d{1,9})$/) ?? [];
+    if (!name || !Object.hasOwn(LIMITS, name) || Number(value) < 1)
+      throw new Refusal(`--limit takes NAME=N, N a whole number above 0, not ${quoted(setting)}`);
+    limits[name] = Number(value);
+  }
+  return { port: Number(values.port), lan: values.host, dir: buildFolder(values.dir), limits };
+}
+
+/** A value as it was given, on one line whatever it holds. */
+function quoted(value) {
+  return JSON.stringify(value).replace(/^"|"$/g, "'");
+}
+
+/** The build's folder, checked that it holds a page that can be read; named in full when it does not. */
+function buildFolder(dir) {
+  const folder = resolve(dir);
+  const look = (check) => {
+    try {
+      return check();
+    } catch (error) {
+      const why = FOLDER_ERRORS[error.code];
+      if (why) throw new Refusal(`the build at ${quoted(folder)} ${why}`, 1);
+      throw new Refusal(
+        `the build at ${quoted(folder)} cannot be served (${error.code ?? error.message})`,
+        1,
+      );
+    }
+  };
+  const kind = look(() => statSync(folder, { throwIfNoEntry: false }));
+  if (!kind) throw new Refusal(`there is no build at ${quoted(folder)}: run npm run build first`, 1);
+  if (!kind.isDirectory()) throw new Refusal(`${quoted(folder)} is a file, not the folder of a build`);
+  const page = join(folder, 'index.html');
+  if (!look(() => statSync(page, { throwIfNoEntry: false }))?.isFile())
+    throw new Refusal(`${quoted(folder)} holds no index.html: run npm run build first`, 1);
+  // Read as the server will read it: a page it cannot open would be a 404 for every player.
+  look(() => closeSync(openSync(page, constants.O_RDONLY | constants.O_NONBLOCK)));
+  return folder;
 }
 
 async function main(args) {
-  const { help, port, lan, dir } = options(args);
+  const { help, port, lan, dir, limits } = options(args);
   if (help) {
     process.stdout.write(USAGE);
     return;
   }
   const host = lan ? '0.0.0.0' : '127.0.0.1';
-  const server = await startServer({ dir, port, host }).catch((error) => {
+  const server = await startServer({ dir, port, host, limits }).catch((error) => {
     if (error.code === 'EADDRINUSE')
       throw new Refusal(`port ${port} is in use on ${host}: choose another with --port N`, 1);
     if (error.code === 'EACCES')

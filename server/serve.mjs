@@ -3,12 +3,13 @@
 //
 // Every answer comes from one file opened once: its length, validators and bytes cannot come from
 // two versions. The protocol's parts are kept packages (`fresh` for revalidation, `range-parser`,
-// `etag`, as in Express's `send`). What is ours: the methods, the containment check that sees
-// through links, for a precompressed copy too, the choice of that copy by the client's q-values,
-// the headers, and the order: a pipelined request opens nothing before its answer has the socket.
+// `etag`, as in Express's `send`). What is ours: the methods, the containment check, made on what
+// was opened, whatever links it went through, for a precompressed copy too; the choice of that copy
+// by the client's q-values; the headers; the order: a pipelined request opens nothing before its
+// answer has the socket; and the limits on connections that stop making progress.
 import { constants } from 'node:fs';
-import { open, realpath, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { open, readlink, realpath, stat } from 'node:fs/promises';
+import { createServer, STATUS_CODES } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
@@ -68,15 +69,47 @@ export function acceptedCodings(header) {
     .sort((a, b) => weight(b) - weight(a));
 }
 
-export function startServer({ dir, port = 4173, host = '127.0.0.1' }) {
+/**
+ * How long a connection may go without progress, and how many there may be. Each is a setting of
+ * `startServer`; these are its defaults.
+ */
+export const LIMITS = {
+  /** The head of a request must have arrived within this, in ms. */
+  headersTimeout: 10_000,
+  /** The whole of a request, in ms. */
+  requestTimeout: 30_000,
+  /** A kept-alive connection with no request, in ms. */
+  keepAliveTimeout: 5_000,
+  /** A connection that moves no byte either way, as when its client stopped reading, in ms. */
+  stallTimeout: 10_000,
+  /** Connections from one address; a new one beyond that lets go of its stalest. */
+  connectionsPerAddress: 32,
+  /** Connections in all; likewise. */
+  connections: 512,
+};
+
+export function startServer({ dir, port = 4173, host = '127.0.0.1', limits = {} }) {
+  const settings = { ...LIMITS, ...limits };
   return realpath(dir).then((root) => {
-    const server = createServer((req, res) => {
-      // Node queues the answers to pipelined requests and never closes a queued one when its
-      // client leaves: a file opened for it would stay open for good. So nothing is opened before
-      // the answer has the socket.
-      if (res.socket) respond(root, req, res);
-      else res.once('socket', () => respond(root, req, res));
-    });
+    const server = createServer(
+      {
+        headersTimeout: settings.headersTimeout,
+        requestTimeout: settings.requestTimeout,
+        keepAliveTimeout: settings.keepAliveTimeout,
+        // Answered below, with the headers of every other answer.
+        requireHostHeader: false,
+        // How often Node looks for requests past their time: often enough for the limits above.
+        connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.headersTimeout / 4)),
+      },
+      (req, res) => {
+        // Node queues the answers to pipelined requests and never closes a queued one when its
+        // client leaves: a file opened for it would stay open for good. So nothing is opened
+        // before the answer has the socket.
+        if (res.socket) respond(root, req, res);
+        else res.once('socket', () => respond(root, req, res));
+      },
+    );
+    answerClientErrors(server, watchConnections(server, settings));
     return new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {
@@ -92,12 +125,16 @@ function respond(root, req, res) {
 }
 
 async function answer(root, req, res) {
+  if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+    res.writeHead(400, { ...ALWAYS, 'Content-Length': 0, Connection: 'close' }).end();
+    return;
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { ...ALWAYS, Allow: 'GET, HEAD' }).end();
     return;
   }
   const file = await resolveFile(root, requestPath(req.url ?? '/'));
-  const original = file && (await openRegular(file));
+  const original = file && (await openRegular(root, file));
   if (!original) {
     notFound(res);
     return;
@@ -122,7 +159,7 @@ async function answer(root, req, res) {
     if (copies.length > 0) headers.Vary = 'Accept-Encoding';
     for (const name of acceptedCodings(req.headers['accept-encoding'])) {
       const copy = copies.find((c) => c.name === name);
-      const opened = copy && (await openRegular(copy.file));
+      const opened = copy && (await openRegular(root, copy.file));
       if (opened && (await decodesTo(opened, name, original))) {
         await original.handle.close();
         headers['Content-Encoding'] = name;
@@ -226,20 +263,44 @@ function rangeFresh(ifRange, tag, modified) {
 }
 
 /**
- * A file opened for reading with its stats, if it is a regular file. Opened without blocking, so
- * that a FIFO put where a file should be is seen and refused rather than waited on.
+ * A file of the build opened for reading with its stats, if it is a regular file. Opened without
+ * blocking, so that a FIFO put where a file should be is seen and refused rather than waited on.
+ * Whether it is inside the build is decided on what was opened: a name checked before may lead
+ * somewhere else by the time it is opened, when a link is swapped in meanwhile.
  */
-async function openRegular(file) {
+async function openRegular(root, file) {
   let handle;
   try {
     handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
     const stats = await handle.stat();
-    if (stats.isFile()) return { handle, stats };
+    if (stats.isFile() && (await openedInside(root, file, handle, stats))) return { handle, stats };
   } catch {
     // Gone or unreadable: not there for this request.
   }
   await handle?.close();
   return undefined;
+}
+
+/**
+ * Whether an opened file is one of the build's. Linux names the file behind each descriptor; a
+ * file removed since it was opened (a build replaced while it is served) is named as it was, with
+ * " (deleted)" after. Elsewhere the opened file must be the one that the name's real path holds.
+ */
+async function openedInside(root, file, handle, stats) {
+  const named = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => undefined);
+  if (named !== undefined) return inside(root, named.replace(/ \(deleted\)$/, ''));
+  const now = await realpath(file).catch(() => undefined);
+  if (now === undefined || !inside(root, now)) return false;
+  const there = await stat(now).catch(() => undefined);
+  return there !== undefined && there.dev === stats.dev && there.ino === stats.ino;
+}
+
+/** A real path within the build, with no dotfile or dot-folder on the way. */
+function inside(root, real) {
+  if (!real.startsWith(root + sep)) return false;
+  return !relative(root, real)
+    .split(sep)
+    .some((part) => part.startsWith('.'));
 }
 
 function notFound(res) {
@@ -262,9 +323,7 @@ async function resolveFile(root, path) {
   if (path === undefined) return undefined;
   try {
     const file = await realpath(join(root, path));
-    if (!file.startsWith(root + sep)) return undefined;
-    const parts = relative(root, file).split(sep);
-    return parts.some((part) => part.startsWith('.')) ? undefined : file;
+    return inside(root, file) ? file : undefined;
   } catch {
     return undefined;
   }
@@ -297,7 +356,11 @@ async function decodesTo(copy, coding, original) {
   const key = `${coding} ${version(copy)} ${version(original)}`;
   let known = verified.get(key);
   if (known === undefined) {
-    const decoded = await DECODE[coding](await contentOf(copy)).catch(() => undefined);
+    // A copy that decodes to more than its file is not its copy: decoding stops there, so that a
+    // small copy of a huge file costs no more than the file it stands for.
+    const decoded = await DECODE[coding](await contentOf(copy), {
+      maxOutputLength: Math.max(1, original.stats.size),
+    }).catch(() => undefined);
     known = decoded?.equals(await contentOf(original)) ?? false;
     if (verified.size >= 1000) verified.clear();
     verified.set(key, known);
@@ -318,6 +381,90 @@ function contentOf(opened) {
     return buffer.subarray(0, done);
   })();
   return opened.content;
+}
+
+/**
+ * Lets go of connections that stop making progress, in either direction, and keeps their number
+ * bounded: a new connection beyond a bound pushes out the stalest of its address, or of all, so
+ * that a player is answered while a misbehaving client's connections wait for nothing. Tells
+ * which connections are in the middle of an answer.
+ */
+function watchConnections(server, limits) {
+  /** Each connection's address, bytes moved, when they last moved, and its answers under way. */
+  const live = new Map();
+  const moved = (socket) => socket.bytesRead + socket.bytesWritten - socket.writableLength;
+  const look = (socket, state, now) => {
+    const bytes = moved(socket);
+    if (bytes !== state.bytes) {
+      state.bytes = bytes;
+      state.since = now;
+    }
+  };
+  const stalest = (sockets, now) => {
+    let found;
+    for (const socket of sockets) {
+      const state = live.get(socket);
+      look(socket, state, now);
+      if (!found || state.since < live.get(found).since) found = socket;
+    }
+    return found;
+  };
+  server.on('connection', (socket) => {
+    const now = Date.now();
+    const address = socket.remoteAddress ?? '';
+    const same = [...live.keys()].filter((other) => live.get(other).address === address);
+    if (same.length >= limits.connectionsPerAddress) stalest(same, now)?.destroy();
+    else if (live.size >= limits.connections) stalest(live.keys(), now)?.destroy();
+    live.set(socket, { address, bytes: moved(socket), since: now, answering: 0 });
+    socket.once('close', () => live.delete(socket));
+  });
+  server.on('request', (req, res) => {
+    const state = live.get(req.socket);
+    if (!state) return;
+    state.answering += 1;
+    res.once('close', () => {
+      state.answering -= 1;
+    });
+  });
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, state] of live) {
+        look(socket, state, now);
+        if (now - state.since >= limits.stallTimeout) socket.destroy();
+      }
+    },
+    Math.max(50, Math.min(1000, limits.stallTimeout / 4)),
+  );
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
+  return { answering: (socket) => (live.get(socket)?.answering ?? 0) > 0 };
+}
+
+/**
+ * What Node itself answers to a request it cannot take (a malformed one, too large a head, one
+ * too slow to arrive, an expectation it cannot meet), with the headers of every other answer.
+ */
+function answerClientErrors(server, connections) {
+  const refuse = (socket, status) => {
+    const head = [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`];
+    for (const [name, value] of Object.entries(ALWAYS)) head.push(`${name}: ${value}`);
+    head.push('Content-Length: 0', 'Connection: close');
+    socket.end(`${head.join('\r\n')}\r\n\r\n`);
+  };
+  server.on('clientError', (error, socket) => {
+    // Nothing can be said on a socket that is gone, or in the middle of another answer.
+    if (error.code === 'ECONNRESET' || !socket.writable || connections.answering(socket)) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    refuse(socket, status);
+  });
+  server.on('checkExpectation', (_req, res) => {
+    res.writeHead(417, { ...ALWAYS, 'Content-Length': 0, Connection: 'close' }).end();
+  });
 }
 
 /** Stops a server from startServer and drops its open connections, so that nothing waits on them. */

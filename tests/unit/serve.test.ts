@@ -6,6 +6,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmSync,
   symlinkSync,
@@ -13,10 +14,16 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  gunzipSync,
+  gzipSync,
+  constants as zlibConstants,
+} from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedCodings } from '../../server/serve.mjs';
 
@@ -93,6 +100,24 @@ function openFiles(pid: number): number {
   return readdirSync(`/proc/${pid}/fd`).length;
 }
 
+/** The peak of a process's resident memory so far, in bytes. */
+function peakMemory(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB$/m);
+  return Number(line![1]) * 1024;
+}
+
+/** Bytes written to a socket as they stand, and all that comes back until the server closes it. */
+function exchange(base: URL, raw: Buffer | string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(base.port), base.hostname, () => socket.write(raw));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    socket.setTimeout(10_000, () => socket.destroy(new Error('not closed in time')));
+  });
+}
+
 let site: string;
 let root: string;
 let served: Served;
@@ -115,6 +140,7 @@ beforeAll(async () => {
   writeFileSync(join(site, 'secret.txt'), 'outside the build');
   symlinkSync(join(site, 'secret.txt'), join(root, 'link.txt'));
   symlinkSync(site, join(root, 'up'));
+  symlinkSync('loop', join(site, 'loop'));
   served = await serve(root);
 });
 
@@ -411,6 +437,201 @@ describe('clients that pipeline requests and never read', () => {
   }, 30_000);
 });
 
+describe('links swapped in while a file is asked for', () => {
+  /** A process of its own that swaps two entries under one name as fast as it can, until killed. */
+  function swapping(name: string, a: string, b: string): ChildProcess {
+    const script = `
+      const { renameSync } = require('node:fs');
+      const [name, a, b] = process.argv.slice(1);
+      for (;;) {
+        try { renameSync(a, name); renameSync(name, a); renameSync(b, name); renameSync(name, b); } catch {}
+      }`;
+    return spawn(process.execPath, ['-e', script, name, a, b], { stdio: 'ignore' });
+  }
+
+  /** 32 clients asking for `path` for `ms`; every body that came back. */
+  async function hammer(path: string, ms: number): Promise<Answer[]> {
+    const answers: Answer[] = [];
+    const end = Date.now() + ms;
+    await Promise.all(
+      Array.from({ length: 32 }, async () => {
+        while (Date.now() < end) answers.push(await ask(served.url, path).catch(() => ({}) as Answer));
+      }),
+    );
+    return answers.filter((answer) => answer.body !== undefined);
+  }
+
+  it.each([
+    ['a file', 'a link to a file outside'],
+    ['a folder', 'a link to a folder outside'],
+  ])(
+    'never send a byte from outside when %s is swapped with %s',
+    async (kind) => {
+      const race = mkdtempSync(join(root, 'race-'));
+      const outside = mkdtempSync(join(site, 'outside-'));
+      writeFileSync(join(outside, 'swap.png'), 'outside the build');
+      const name = join(race, 'swap');
+      let swapper: ChildProcess;
+      if (kind === 'a file') {
+        writeFileSync(join(race, 'real'), 'inside');
+        symlinkSync(join(outside, 'swap.png'), join(race, 'link'));
+        swapper = swapping(name, join(race, 'real'), join(race, 'link'));
+      } else {
+        mkdirSync(join(race, 'real'));
+        writeFileSync(join(race, 'real', 'swap.png'), 'inside');
+        symlinkSync(outside, join(race, 'link'));
+        swapper = swapping(name, join(race, 'real'), join(race, 'link'));
+      }
+      try {
+        const path = `/${race.slice(root.length + 1)}/swap${kind === 'a file' ? '' : '/swap.png'}`;
+        const answers = await hammer(path, 3000);
+        const bodies = answers.map((answer) => answer.body.toString());
+        // The race was run: the inside file came back many times, and the outside one never.
+        expect(bodies.filter((body) => body === 'inside').length).toBeGreaterThan(50);
+        expect(bodies.filter((body) => body.includes('outside the build'))).toEqual([]);
+      } finally {
+        swapper.kill();
+      }
+    },
+    20_000,
+  );
+});
+
+describe('clients that stop making progress', () => {
+  const STALL = 1000;
+  let slow: Served;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vimbel-stall-'));
+    writeFileSync(join(dir, 'index.html'), 'page');
+    // Far more than the kernel takes into its buffers for a client that does not read.
+    writeFileSync(join(dir, 'huge.png'), Buffer.alloc(64 * 1024 * 1024, 1));
+    slow = await serve(dir, [
+      '--limit',
+      `stallTimeout=${STALL}`,
+      '--limit',
+      'headersTimeout=500',
+      '--limit',
+      'keepAliveTimeout=1000',
+    ]);
+  });
+
+  afterAll(() => {
+    stop(slow);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Asks for the huge file and never reads the answer. */
+  function stopReading(): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(slow.url.port), '127.0.0.1', () => {
+        socket.write('GET /huge.png HTTP/1.1\r\nHost: x\r\n\r\n');
+        socket.pause();
+        resolve(socket);
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  it('are let go within the limit, while a player is answered', async () => {
+    const pid = slow.child.pid!;
+    expect((await ask(slow.url, '/')).status).toBe(200);
+    const before = openFiles(pid);
+    const sockets = await Promise.all(Array.from({ length: 100 }, stopReading));
+    try {
+      // A player asks meanwhile, again and again, and is answered each time.
+      for (let i = 0; i < 5; i++) {
+        const asked = Date.now();
+        expect((await ask(slow.url, '/')).status).toBe(200);
+        expect(Date.now() - asked).toBeLessThan(2000);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      // None of them is kept: the server holds its descriptors of before.
+      expect(openFiles(pid)).toBeGreaterThan(before + 10);
+      await expect.poll(() => openFiles(pid), { timeout: STALL * 5 }).toBeLessThanOrEqual(before);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 30_000);
+
+  it.each([
+    ['a request whose head stops arriving', 'GET / HTTP/1.1\r\nHost: x\r\n', /^HTTP\/1\.1 408 /],
+    ['an idle connection after its answer', 'GET / HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 200 /],
+    ['a connection that never says anything', '', /^(HTTP\/1\.1 408 |$)/],
+  ])(
+    'closes %s',
+    async (_, raw, answer) => {
+      const said = await exchange(slow.url, raw);
+      expect(said).toMatch(answer);
+      if (said) expect(said).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+    },
+    15_000,
+  );
+});
+
+describe('a compressed copy that decodes to far more than its file', () => {
+  it.each([
+    [
+      'br',
+      () =>
+        brotliCompressSync(Buffer.alloc(256 * 1024 * 1024), {
+          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 },
+        }),
+    ],
+    // Gzip members one after another decode to what each holds, one after another: 1 GB.
+    ['gzip', () => Buffer.concat(Array(16).fill(gzipSync(Buffer.alloc(64 * 1024 * 1024), { level: 1 })))],
+  ])(
+    '(%s) costs no more than the file: it is sent as it is, and the server does not grow',
+    async (coding, bomb) => {
+      const dir = mkdtempSync(join(tmpdir(), 'vimbel-bomb-'));
+      writeFileSync(join(dir, 'index.html'), 'page');
+      writeFileSync(join(dir, 'bomb.js'), SCRIPT_TEXT);
+      writeFileSync(join(dir, `bomb.js.${coding === 'br' ? 'br' : 'gz'}`), bomb());
+      const bombed = await serve(dir);
+      try {
+        const pid = bombed.child.pid!;
+        expect((await ask(bombed.url, '/')).status).toBe(200);
+        const before = peakMemory(pid);
+        for (let i = 0; i < 3; i++) {
+          const answer = await ask(bombed.url, '/bomb.js', { headers: { 'accept-encoding': coding } });
+          expect([answer.status, answer.headers['content-encoding'], answer.body.toString()]).toEqual([
+            200,
+            undefined,
+            SCRIPT_TEXT,
+          ]);
+        }
+        expect(peakMemory(pid) - before).toBeLessThan(64 * 1024 * 1024);
+      } finally {
+        stop(bombed);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});
+
+describe("the answers that Node's HTTP layer writes itself", () => {
+  it.each([
+    ['a request without Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
+    ['a bad request line', 400, 'HELLO\r\n\r\n'],
+    ['a raw space in the target', 400, 'GET /a b.png HTTP/1.1\r\nHost: x\r\n\r\n'],
+    [
+      'a byte beyond ASCII in the target',
+      400,
+      Buffer.from('GET /\xe9.png HTTP/1.1\r\nHost: x\r\n\r\n', 'latin1'),
+    ],
+    ['an expectation it cannot meet', 417, 'GET / HTTP/1.1\r\nHost: x\r\nExpect: nothing\r\n\r\n'],
+    ['too large a head', 431, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+  ])('answer %s with %i, nosniff and no body', async (_, status, raw) => {
+    const said = await exchange(served.url, raw);
+    const [head, body] = said.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff(\r\n|$)/i);
+    expect(body).toBe('');
+  });
+});
+
 describe('faults that fail one request, not the server', () => {
   it('answers a file that cannot be read with an error, and goes on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vimbel-locked-'));
@@ -548,14 +769,55 @@ describe('the command line', () => {
     [['--port', '-1'], 2, /^serve: /],
     [['--port'], 2, /^serve: Option '--port <value>' argument missing/],
     [['somewhere'], 2, /^serve: Unexpected argument 'somewhere'/],
-    [['--dir', 'nowhere'], 1, /^serve: there is no build at nowhere: run npm run build first$/],
-    [['--dir', 'secret.txt'], 2, /^serve: secret.txt is a file, not the folder of a build$/],
-    [['--dir', '.'], 1, /^serve: \. holds no index\.html/],
+    [['--port', '1\n'], 2, /^serve: --port takes a whole number from 0 to 65535, not '1\\n'$/],
+    [['--limit', 'stallTimeout=0'], 2, /^serve: --limit takes NAME=N, N a whole number above 0/],
+    [['--limit', 'toString=5'], 2, /^serve: --limit takes NAME=N/],
+    // The folder is found from where the command runs, and named in full.
+    [
+      ['--dir', 'nowhere'],
+      1,
+      /^serve: there is no build at '\/tmp\/vimbel-serve-\w+\/nowhere': run npm run build first$/,
+    ],
+    [
+      ['--dir', 'secret.txt'],
+      2,
+      /^serve: '\/tmp\/vimbel-serve-\w+\/secret\.txt' is a file, not the folder of a build$/,
+    ],
+    [['--dir', '.'], 1, /^serve: '\/tmp\/vimbel-serve-\w+' holds no index\.html/],
+    [['--dir', 'loop'], 1, /^serve: the build at '.*\/loop' leads round a loop of links$/],
+    [['--dir', 'x'.repeat(300)], 1, /^serve: the build at '.*' is a name too long for the system$/],
+    [['--dir', 'secret.txt/dist'], 1, /^serve: the build at '.*\/secret\.txt\/dist' goes through a file/],
   ])('%j exits %i with one line', (args, code, message) => {
     const { status, stdout, stderr } = run(args);
     expect([status, stdout]).toEqual([code, '']);
     expect(stderr.trimEnd()).toMatch(message);
     expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+
+  it('refuses in one line a build whose page it cannot read', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vimbel-unreadable-'));
+    chmodSync(dir, 0o755);
+    writeFileSync(join(dir, 'index.html'), 'page');
+    chmodSync(join(dir, 'index.html'), 0o000);
+    try {
+      const args = [SCRIPT, '--dir', dir, '--port', '0'];
+      // Root reads any file; without these two capabilities it meets file modes as every user does.
+      const { status, stdout, stderr } =
+        process.getuid?.() === 0
+          ? spawnSync(
+              'setpriv',
+              ['--bounding-set', '-dac_override,-dac_read_search', process.execPath, ...args],
+              {
+                encoding: 'utf8',
+                timeout: 10_000,
+              },
+            )
+          : spawnSync(process.execPath, args, { encoding: 'utf8', timeout: 10_000 });
+      expect([status, stdout]).toEqual([1, '']);
+      expect(stderr).toBe(`serve: the build at '${dir}' cannot be read (permission denied)\n`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([['--help'], ['-h']])('%s prints the usage and exits 0', (flag) => {
