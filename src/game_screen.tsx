@@ -111,7 +111,7 @@ interface TileProps {
   image: string | undefined;
   size: string | undefined;
   position: string;
-  handlers: PressHandlers & Pick<JSX.HTMLAttributes<HTMLElement>, 'onFocus'>;
+  handlers: PressHandlers & Pick<JSX.HTMLAttributes<HTMLElement>, 'onMouseDown'>;
 }
 
 // Drawn again only when its own side or picture changes, so a tap redraws one tile, not eighteen.
@@ -135,8 +135,9 @@ class Tile extends Component<TileProps> {
       // biome-ignore lint/a11y/useSemanticElements: a cell of a layout grid of controls, laid out by CSS grid, not a table's.
       // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus, as the grid pattern has it.
       <div class="tile-cell" role="gridcell">
-        <button
-          type="button"
+        {/* biome-ignore lint/a11y/useSemanticElements: a button element's own style made each tap's restyle about twice as long; the grid takes its keys. */}
+        <div
+          role="button"
           class="tile"
           data-side={side ? 'left' : 'right'}
           aria-label={label}
@@ -162,13 +163,15 @@ const CTRL_MOVES: Readonly<Record<string, FocusMove>> = { Home: 'first', End: 'l
 
 export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VNode {
   const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
-  // The tile that Tab reaches: the last one focused, by key or by touch.
+  // The tile that Tab reaches: the last one the arrow keys went to.
   const [stop, setStop] = useState(0);
   const handlers = useMemo(
     () =>
       Array.from({ length: TILE_COUNT }, (_, index) => ({
         ...pressHandlers(() => state.tap(index)),
-        onFocus: () => setStop(index),
+        // A tap leaves the focus where it is: taking it would restyle two tiles on every tap,
+        // and a touch shows no focus anyway.
+        onMouseDown: (event: MouseEvent) => event.preventDefault(),
       })),
     [state],
   );
@@ -176,15 +179,23 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
   const layout = boardLayout(height);
   const pictures = useBoardPictures([props.leftImage, props.rightImage], layout.scale, devicePixelRatio);
   const box = useRef<HTMLDivElement>(null);
-  const tile = (index: number) => box.current?.querySelectorAll<HTMLElement>('.tile')[index];
-  // A new game starts on its first tile; the screen is hidden until the pictures are there.
-  useFocusOnArrival(() => tile(stop), pictures !== undefined);
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.metaKey || event.shiftKey) return;
+    const tiles = [...(box.current?.querySelectorAll<HTMLElement>('.tile') ?? [])];
+    const from = tiles.indexOf(event.target as HTMLElement);
+    if (from < 0) return;
+    if (!event.ctrlKey && (event.key === 'Enter' || event.key === ' ')) {
+      // A button's keys: the same switch as a tap.
+      event.preventDefault();
+      state.tap(from);
+      return;
+    }
     const move = (event.ctrlKey ? CTRL_MOVES : MOVES)[event.key];
     if (move === undefined) return;
     event.preventDefault();
-    tile(moveFocus(stop, move))?.focus({ preventScroll: true });
+    const to = moveFocus(from, move);
+    setStop(to);
+    tiles[to]?.focus({ preventScroll: true });
   };
   const rows = Array.from({ length: TILE_COUNT / COLUMNS }, (_, row) =>
     handlers.slice(row * COLUMNS, (row + 1) * COLUMNS).map((tileHandlers, column) => {
@@ -284,10 +295,16 @@ export function GameScreen(props: GameScreenProps): VNode {
     devicePixelRatio,
   );
   const longWait = useLongWait(!pictures, QUIET_WAIT_MS);
+  const screen = useRef<HTMLDivElement>(null);
+  // A new game starts on the board's Tab stop, its first tile, once the screen is shown.
+  useFocusOnArrival(
+    () => screen.current?.querySelector<HTMLElement>('.tile[tabindex="0"]'),
+    pictures !== undefined,
+  );
   return (
     // Hidden until the two pictures are decoded, so no tile is ever seen blank or half drawn; a
     // longer wait shows a progress sign in the board's place.
-    <div class="game-screen" style={pictures ? undefined : { visibility: 'hidden' }}>
+    <div ref={screen} class="game-screen" style={pictures ? undefined : { visibility: 'hidden' }}>
       {longWait && <Progress />}
       <div class="indicator-column">
         {/* Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden. */}

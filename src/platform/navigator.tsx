@@ -223,18 +223,16 @@ function PageView(props: PageInfo & { children: ComponentChildren }): VNode {
 }
 
 /**
- * Puts the focus on `target` whenever a push or a pop brings its page on top, once `target` can
- * take it, so that a keyboard or screen-reader player goes on from there. Not at start-up: the
- * page then keeps the browser's own first focus.
+ * Puts the focus on `target` whenever a push or a pop brings its page on top, once `ready` says
+ * that it can take it (it is shown), so that a keyboard or screen-reader player goes on from there.
+ * Not at start-up: the page then keeps the browser's own first focus.
  */
 export function useFocusOnArrival(target: () => HTMLElement | null | undefined, ready = true): void {
-  const page = useContext(PageContext);
+  const { covered, arrivals } = useContext(PageContext);
   const focused = useRef(0);
   useEffect(() => {
-    const element = target();
-    if (page.covered || !ready || !element || focused.current === page.arrivals) return;
-    element.focus({ preventScroll: true });
-    // Tried again at the next drawing while the element cannot take it yet (still hidden).
-    if (document.activeElement === element) focused.current = page.arrivals;
-  });
+    if (covered || !ready || focused.current === arrivals) return;
+    focused.current = arrivals;
+    target()?.focus({ preventScroll: true });
+  }, [covered, arrivals, ready]);
 }

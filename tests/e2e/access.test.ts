@@ -277,22 +277,30 @@ test.describe('with reduced motion', () => {
 test("a tile's focus ring shows for the keyboard's focus alone, never after a touch", async ({ page }) => {
   await page.goto('./');
   await openGame(page, 2, 2);
-  await expect(page.locator('.tile').first()).toBeFocused();
+  const tiles = page.locator('.tile');
+  await expect(tiles.first()).toBeFocused();
   const shot = async () => {
     await painted(page);
     return Pixels.of(page);
   };
-  const touched = await shot();
-  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
-  const none = await shot();
   const [first, second] = [await box(page, '.tile', 0), await box(page, '.tile', 1)];
+  // Focused after a touch on play: no ring, as when the focus is elsewhere.
+  const touched = await shot();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.home-button')).toBeFocused();
+  const none = await shot();
   expect(changedPixels(touched, none, first)).toBe(0);
-  // The focus moves by key (after a tap that put it back on the first tile): a ring on the second.
-  await page.locator('.tile').first().tap();
-  await page.locator('.tile').first().tap();
+  // A tap switches its tile and leaves the focus where it was.
+  await tiles.nth(5).tap();
+  await tiles.nth(5).tap();
+  await expect(page.locator('.home-button')).toBeFocused();
+  // Back to the board's one Tab stop by key: ringed.
+  await page.keyboard.press('Tab');
+  await expect(tiles.first()).toBeFocused();
+  expect(changedPixels(none, await shot(), first)).toBeGreaterThan(first.width * 4);
   await page.keyboard.press('ArrowRight');
-  await expect(page.locator('.tile').nth(1)).toBeFocused();
-  const keyed = await shot();
-  expect(changedPixels(none, keyed, first)).toBe(0);
-  expect(changedPixels(none, keyed, second)).toBeGreaterThan(second.width * 4);
+  await expect(tiles.nth(1)).toBeFocused();
+  const moved = await shot();
+  expect(changedPixels(none, moved, first)).toBe(0);
+  expect(changedPixels(none, moved, second)).toBeGreaterThan(second.width * 4);
 });
