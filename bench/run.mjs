@@ -14,6 +14,7 @@ import { bytesOfflineByScreen, firstVisit } from './measures/first_visit.mjs';
 import { LANDSCAPE, lighthouseWorst } from './measures/lighthouse.mjs';
 import { memory } from './measures/memory.mjs';
 import { MEMORY_SCREENS, rendererMemory } from './measures/renderer_memory.mjs';
+import { serverAttacks } from './measures/server_attacks.mjs';
 import { sharpness } from './measures/sharpness.mjs';
 import { slowdowns, TAPS } from './measures/slowdowns.mjs';
 import { report } from './report.mjs';
@@ -22,7 +23,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const QUICK = process.env.BENCH_QUICK === '1';
 // BENCH_PART=visits measures the first visits alone, a quick check of the loading order;
 // BENCH_PART=memory the renderers' memory alone;
-// BENCH_PART=throttles the slowdowns alone (BENCH_THROTTLES=6 for one).
+// BENCH_PART=throttles the slowdowns alone (BENCH_THROTTLES=6 for one);
+// BENCH_PART=server the start command's server under attack alone.
 const PART = process.env.BENCH_PART;
 const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4,6').split(',').map(Number);
 const ROUNDS = QUICK ? 50 : 500;
@@ -67,6 +69,8 @@ try {
     console.log(JSON.stringify(await bytesOfflineByScreen(browser, site)));
   } else if (PART === 'memory') {
     console.log(JSON.stringify(await rendererMemoryBySubject()));
+  } else if (PART === 'server') {
+    console.log(JSON.stringify(await serverAttacks(), null, 2));
   } else {
     results.throttles = await slowdowns(browser, site.subjects, {
       throttles: THROTTLES,
@@ -98,6 +102,7 @@ try {
     results.bytesOffline = await bytesOfflineByScreen(browser, site);
     results.rendererMemory = await rendererMemoryBySubject();
     results.sharpness = await sharpness(browser, site.subjects.app);
+    results.serverAttacks = await serverAttacks();
     if (!QUICK)
       results.lighthouse = {
         app: await lighthouseWorst(site.subjects.app, LANDSCAPE, 3, executablePath),

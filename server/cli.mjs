@@ -4,7 +4,7 @@ import { closeSync, constants, openSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { LIMITS, startServer } from './serve.mjs';
+import { LIMITS } from './limits.mjs';
 
 const USAGE = `Usage: node server/cli.mjs [--port N] [--host] [--dir D] [--limit NAME=N ...]
   --port N        the port to listen on, 0 for any free one (4173)
@@ -95,12 +95,25 @@ function buildFolder(dir) {
   return folder;
 }
 
+/** The server, whose packages are the game's only ones at run time: one that is missing is named. */
+async function loadServer() {
+  try {
+    return await import('./serve.mjs');
+  } catch (error) {
+    const missing =
+      error.code === 'ERR_MODULE_NOT_FOUND' && error.message.match(/Cannot find package '([^']+)'/);
+    if (missing) throw new Refusal(`the package '${missing[1]}' is missing: run npm install`, 1);
+    throw error;
+  }
+}
+
 async function main(args) {
   const { help, port, lan, dir, limits } = options(args);
   if (help) {
     process.stdout.write(USAGE);
     return;
   }
+  const { startServer } = await loadServer();
   const host = lan ? '0.0.0.0' : '127.0.0.1';
   const server = await startServer({ dir, port, host, limits }).catch((error) => {
     if (error.code === 'EADDRINUSE')

@@ -16,6 +16,7 @@ import { brotliDecompress, gunzip } from 'node:zlib';
 import etag from 'etag';
 import fresh from 'fresh';
 import parseRange from 'range-parser';
+import { LIMITS } from './limits.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -39,6 +40,7 @@ const CODINGS = [
 /** Every answer says this, errors included. */
 const ALWAYS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 
+/** The page's own policy, from its meta tag, plus what only a header can say. */
 /** The page's own policy, from its meta tag, plus what only a header can say. */
 export function contentSecurityPolicy(indexHtml) {
   const match = indexHtml.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
@@ -68,25 +70,6 @@ export function acceptedCodings(header) {
     .filter((name) => weight(name) > 0)
     .sort((a, b) => weight(b) - weight(a));
 }
-
-/**
- * How long a connection may go without progress, and how many there may be. Each is a setting of
- * `startServer`; these are its defaults.
- */
-export const LIMITS = {
-  /** The head of a request must have arrived within this, in ms. */
-  headersTimeout: 10_000,
-  /** The whole of a request, in ms. */
-  requestTimeout: 30_000,
-  /** A kept-alive connection with no request, in ms. */
-  keepAliveTimeout: 5_000,
-  /** A connection that moves no byte either way, as when its client stopped reading, in ms. */
-  stallTimeout: 10_000,
-  /** Connections from one address; a new one beyond that lets go of its stalest. */
-  connectionsPerAddress: 32,
-  /** Connections in all; likewise. */
-  connections: 512,
-};
 
 export function startServer({ dir, port = 4173, host = '127.0.0.1', limits = {} }) {
   const settings = { ...LIMITS, ...limits };
@@ -385,8 +368,9 @@ function contentOf(opened) {
 
 /**
  * Lets go of connections that stop making progress, in either direction, and keeps their number
- * bounded: a new connection beyond a bound pushes out the stalest of its address, or of all, so
- * that a player is answered while a misbehaving client's connections wait for nothing. Tells
+ * bounded: a new connection beyond a bound pushes out the stalest of its address, or of all, once
+ * that one has stopped moving, so that a player is answered while a misbehaving client's
+ * connections wait for nothing. Tells
  * which connections are in the middle of an answer.
  */
 function watchConnections(server, limits) {
@@ -413,8 +397,14 @@ function watchConnections(server, limits) {
     const now = Date.now();
     const address = socket.remoteAddress ?? '';
     const same = [...live.keys()].filter((other) => live.get(other).address === address);
-    if (same.length >= limits.connectionsPerAddress) stalest(same, now)?.destroy();
-    else if (live.size >= limits.connections) stalest(live.keys(), now)?.destroy();
+    if (same.length >= limits.connectionsPerAddress) {
+      // Only one that has stopped moving: a connection that a browser opened a moment ago and is
+      // about to use must not be reset under it.
+      const victim = stalest(same, now);
+      if (victim && now - live.get(victim).since >= limits.evictAfter) victim.destroy();
+    }
+    // In all, never more: the newcomer may be a player among a flood.
+    if (live.size >= limits.connections) stalest(live.keys(), now)?.destroy();
     live.set(socket, { address, bytes: moved(socket), since: now, answering: 0 });
     socket.once('close', () => live.delete(socket));
   });

@@ -499,6 +499,8 @@ describe('links swapped in while a file is asked for', () => {
 
 describe('clients that stop making progress', () => {
   const STALL = 1000;
+  const PER_ADDRESS = 20;
+  const IN_ALL = 40;
   let slow: Served;
   let dir: string;
 
@@ -510,6 +512,12 @@ describe('clients that stop making progress', () => {
     slow = await serve(dir, [
       '--limit',
       `stallTimeout=${STALL}`,
+      '--limit',
+      `connectionsPerAddress=${PER_ADDRESS}`,
+      '--limit',
+      `connections=${IN_ALL}`,
+      '--limit',
+      'evictAfter=200',
       '--limit',
       'headersTimeout=500',
       '--limit',
@@ -539,16 +547,21 @@ describe('clients that stop making progress', () => {
     expect((await ask(slow.url, '/')).status).toBe(200);
     const before = openFiles(pid);
     const sockets = await Promise.all(Array.from({ length: 100 }, stopReading));
+    let most = 0;
     try {
       // A player asks meanwhile, again and again, and is answered each time.
       for (let i = 0; i < 5; i++) {
         const asked = Date.now();
         expect((await ask(slow.url, '/')).status).toBe(200);
         expect(Date.now() - asked).toBeLessThan(2000);
+        most = Math.max(most, openFiles(pid));
+        sockets.push(await stopReading());
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
+      // Never more connections than the bound, each with its socket and its open file.
+      expect(most).toBeGreaterThan(before + 10);
+      expect(most).toBeLessThanOrEqual(before + 2 * (IN_ALL + 1));
       // None of them is kept: the server holds its descriptors of before.
-      expect(openFiles(pid)).toBeGreaterThan(before + 10);
       await expect.poll(() => openFiles(pid), { timeout: STALL * 5 }).toBeLessThanOrEqual(before);
     } finally {
       for (const socket of sockets) socket.destroy();
@@ -832,6 +845,37 @@ describe('the command line', () => {
     expect(stderr).toBe(
       `serve: port ${served.url.port} is in use on 127.0.0.1: choose another with --port N\n`,
     );
+  });
+
+  it.each([
+    [['etag', 'fresh', 'range-parser'], 0, /^$/],
+    [['fresh', 'range-parser'], 1, /^serve: the package 'etag' is missing: run npm install$/],
+    [['etag', 'range-parser'], 1, /^serve: the package 'fresh' is missing: run npm install$/],
+    [['etag', 'fresh'], 1, /^serve: the package 'range-parser' is missing: run npm install$/],
+  ])('with only %j of its packages installed, exits %i with %s', async (present, code, message) => {
+    const tree = mkdtempSync(join(tmpdir(), 'vimbel-runtime-'));
+    cpSync(SERVER, join(tree, 'server'), { recursive: true });
+    mkdirSync(join(tree, 'node_modules'));
+    for (const name of present)
+      symlinkSync(join(SERVER, '..', 'node_modules', name), join(tree, 'node_modules', name));
+    try {
+      const script = join(tree, 'server', 'cli.mjs');
+      if (code === 0) {
+        const started = await serve(root, [], { script });
+        stop(started);
+        expect(started.output).toMatch(/^Vimbel is served at /);
+        return;
+      }
+      const { status, stdout, stderr } = spawnSync(process.execPath, [script, '--dir', root, '--port', '0'], {
+        encoding: 'utf8',
+        timeout: 10_000,
+      });
+      expect([status, stdout]).toEqual([code, '']);
+      expect(stderr.trimEnd()).toMatch(message);
+      expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+    } finally {
+      rmSync(tree, { recursive: true, force: true });
+    }
   });
 
   it('starts from a folder whose path has a space and a letter beyond ASCII', async () => {
