@@ -1,7 +1,19 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './tests/support/browsers.mjs';
 
-const PORT = Number(process.env.VIMBEL_TEST_PORT ?? 4317);
+/** A port that nothing listens on now, as the system gives one. */
+function freePort(): string {
+  return execFileSync(process.execPath, [
+    '-e',
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });",
+  ]).toString();
+}
+
+// A port of this run's own, chosen once: the workers inherit it. A fixed one would be shared with
+// another checkout's run, whose server would then be tested in place of this build's.
+process.env.VIMBEL_TEST_PORT ??= freePort();
+const PORT = Number(process.env.VIMBEL_TEST_PORT);
 const executablePath = findChrome();
 
 export default defineConfig({
@@ -19,7 +31,8 @@ export default defineConfig({
   webServer: {
     command: `node server/cli.mjs --port ${PORT}`,
     url: `http://localhost:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    // Never a server that this run did not start: a port taken is an error, not another build.
+    reuseExistingServer: false,
   },
   projects: [
     {

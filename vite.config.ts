@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineStartUp } from './build/inline_start_up.ts';
-import { pictures } from './build/pictures.ts';
-import { precompress } from './build/precompress.ts';
+import { inlineStartUp } from './build_plugins/inline_start_up.ts';
+import { pictures } from './build_plugins/pictures.ts';
+import { precompress } from './build_plugins/precompress.ts';
 
 // VIMBEL_PICTURES swaps in another folder of pictures, as the update test does for a second version.
 const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, 'assets');

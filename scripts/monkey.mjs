@@ -3,16 +3,35 @@
 import { execFileSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
-const { values } = parseArgs({
-  options: {
-    events: { type: 'string', default: '2000' },
-    seed: { type: 'string' },
-    seeds: { type: 'string' },
-  },
-});
+const USAGE = `Usage: npm run monkey -- [--events N] [--seed S | --seeds S1,S2,...]
+  --events N   events per seed (2000)
+  --seed S     one seed; --seeds runs several side by side (1,2,3)
+  --help       this text
+`;
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      events: { type: 'string', default: '2000' },
+      seed: { type: 'string' },
+      seeds: { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  }));
+} catch (error) {
+  console.error(`monkey: ${error.message.split(/\.(\s|$)/)[0]} (--help lists the options)`);
+  process.exit(2);
+}
+if (values.help) {
+  process.stdout.write(USAGE);
+  process.exit(0);
+}
 const seeds = values.seeds ?? values.seed ?? '1,2,3';
 if (!/^\d+(,\d+)*$/.test(seeds) || !/^\d+$/.test(values.events)) {
-  console.error('usage: npm run monkey -- --events N --seed S');
+  console.error(
+    'monkey: --events takes a whole number and --seed(s) whole numbers (--help lists the options)',
+  );
   process.exit(2);
 }
 const run = (command, args, env = {}) =>

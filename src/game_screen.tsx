@@ -111,7 +111,7 @@ interface TileProps {
   image: string | undefined;
   size: string | undefined;
   position: string;
-  handlers: PressHandlers & Pick<JSX.HTMLAttributes<HTMLElement>, 'onMouseDown'>;
+  handlers: PressHandlers;
 }
 
 // Drawn again only when its own side or picture changes, so a tap redraws one tile, not eighteen.
@@ -166,13 +166,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
   // The tile that Tab reaches: the last one the arrow keys went to.
   const [stop, setStop] = useState(0);
   const handlers = useMemo(
-    () =>
-      Array.from({ length: TILE_COUNT }, (_, index) => ({
-        ...pressHandlers(() => state.tap(index)),
-        // A tap leaves the focus where it is: taking it would restyle two tiles on every tap,
-        // and a touch shows no focus anyway.
-        onMouseDown: (event: MouseEvent) => event.preventDefault(),
-      })),
+    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => state.tap(index))),
     [state],
   );
   const { height, devicePixelRatio } = useScreenSize();

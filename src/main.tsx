@@ -76,6 +76,10 @@ function whenIdleAfterLoad(task: () => void): void {
 export function main(): void {
   // A long press shows no menu: the game has nothing to copy, save or share.
   document.addEventListener('contextmenu', (event) => event.preventDefault());
+  // A press moves no focus, only keys and screen changes do: a tap's late mouse events would
+  // otherwise take it from where a screen change put it, and a tile that took it would be
+  // restyled twice at every tap. A touch shows no focus anyway.
+  document.addEventListener('mousedown', (event) => event.preventDefault());
   requestFullScreen();
   const landscape = requestLandscape();
   keepPicturesForOffline();

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { LADDER } from '../../build/pictures';
+import { LADDER } from '../../build_plugins/pictures';
 import { boardLayout } from '../../src/board';
 import { sliceMismatches } from '../shared/pixels';
 import {

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { LADDER } from '../../build/pictures';
+import { LADDER } from '../../build_plugins/pictures';
 import { boardLayout } from '../../src/board';
 import { chooseVariant } from '../../src/platform/picture_files';
 import { blockPicture, LEFT_SET, Pixels as ScreenPixels } from '../shared/pixels';

@@ -99,12 +99,12 @@ function aptInstall(packages) {
   execFileSync('apt-get', ['-qq', '-y', 'install', ...packages], options);
 }
 
+/** One line per missing browser, with the mend that fits: a wrong path is put right, not installed over. */
 function hint(kind, env) {
   const browser = BROWSERS[kind];
-  const where = env[browser.variable]
-    ? `${browser.variable} (${env[browser.variable]}) is not executable`
-    : `no ${browser.label} on PATH`;
-  return `${where}: install it (Debian: sudo apt-get install -y ${browser.packages.debian.join(' ')}) or set ${browser.variable}`;
+  if (env[browser.variable])
+    return `${browser.variable} (${env[browser.variable]}) is not executable: point it at ${browser.label}, or unset it to look on PATH`;
+  return `no ${browser.label} on PATH: install it (Debian: sudo apt-get install -y ${browser.packages.debian.join(' ')}) or set ${browser.variable}`;
 }
 
 /**

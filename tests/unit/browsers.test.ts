@@ -47,7 +47,8 @@ const CASES: Case[] = [
     present: [CHROMIUM, FIREFOX],
     system: 'debian',
     installed: [],
-    error: /^FIREFOX_PATH \(\/opt\/f\/firefox\) is not executable: .* or set FIREFOX_PATH$/,
+    error:
+      /^FIREFOX_PATH \(\/opt\/f\/firefox\) is not executable: point it at Firefox, or unset it to look on PATH$/,
   },
   {
     name: 'Firefox missing, root on Debian',

@@ -211,8 +211,9 @@ export function pictures(folder: string): Plugin {
         attrs: {
           rel: 'preload',
           as: 'image',
-          // An engine that cannot decode the thumbnails skips their preloads.
-          type: files.thumbnails.length ? 'image/avif' : undefined,
+          // An engine that cannot decode the thumbnails skips their preloads; without thumbnails
+          // (the development server) the variants have no one type.
+          ...(files.thumbnails.length ? { type: 'image/avif' } : {}),
           imagesrcset: thumbnailSrcset(files, path),
           imagesizes: path.endsWith('/vorschau.png') ? previewSizes(files) : CELL_SIZES,
           fetchpriority: 'high',
