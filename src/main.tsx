@@ -5,6 +5,7 @@ import { createGameScreen, type GameScreenProps } from './game_screen';
 import { Icon } from './icons';
 import { chooseLanguage, setLanguage } from './names';
 import { LiveRegion } from './platform/announce';
+import { watchInput } from './platform/last_input';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
 import { keepPicturesForOffline } from './platform/offline';
 import { decodeSmallPictures, fetchBoardPictures } from './platform/pictures';
@@ -80,6 +81,7 @@ export function main(): void {
   // otherwise take it from where a screen change put it, and a tile that took it would be
   // restyled twice at every tap. A touch shows no focus anyway.
   document.addEventListener('mousedown', (event) => event.preventDefault());
+  watchInput();
   requestFullScreen();
   const landscape = requestLandscape();
   keepPicturesForOffline();

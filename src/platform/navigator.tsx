@@ -1,5 +1,6 @@
 import { type ComponentChild, type ComponentChildren, createContext, type VNode } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { lastInputWasKey } from './last_input';
 
 export interface RouteSettings {
   name: string | undefined;
@@ -233,6 +234,7 @@ export function useFocusOnArrival(target: () => HTMLElement | null | undefined, 
   useEffect(() => {
     if (covered || !ready || focused.current === arrivals) return;
     focused.current = arrivals;
-    target()?.focus({ preventScroll: true });
+    // Ringed only after a key: a tap's arrival shows nothing.
+    target()?.focus({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions);
   }, [covered, arrivals, ready]);
 }
