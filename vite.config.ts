@@ -45,6 +45,9 @@ export default defineConfig({
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,webmanifest}'],
+        // A classic script, as the worker is registered: built whole, without the module build's
+        // deprecated option that printed a warning at every build.
+        rollupFormat: 'iife',
       },
     }),
     precompress(),
