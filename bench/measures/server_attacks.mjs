@@ -2,20 +2,13 @@
 // is asked for, clients that stop reading, a compressed copy that decodes to far more than its file.
 // The command runs as `npm start` runs it, a process of its own, with its default limits.
 import { spawn } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { openFiles, peakMemory, swapping } from '../../tests/support/server_process.mjs';
 import { ROOT } from '../lib/site.mjs';
 
 const CLI = join(ROOT, 'server', 'cli.mjs');
@@ -49,9 +42,6 @@ function ask(port, path, headers = {}) {
   });
 }
 
-const descriptors = (pid) => readdirSync(`/proc/${pid}/fd`).length;
-const peak = (pid) =>
-  Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB$/m)[1]) * 1024;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** 32 clients for 5 s, while another process swaps a file, then a folder, with a link outside. */
@@ -67,18 +57,7 @@ async function race(site, port, root) {
       writeFileSync(join(dir, 'real', 'swap.png'), 'inside');
     }
     symlinkSync(kind === 'file' ? join(outside, 'swap.png') : outside, join(dir, 'link'));
-    const swapper = spawn(
-      process.execPath,
-      [
-        '-e',
-        `const { renameSync } = require('node:fs'); const [n, a, b] = process.argv.slice(1);
-         for (;;) { try { renameSync(a, n); renameSync(n, a); renameSync(b, n); renameSync(n, b); } catch {} }`,
-        join(dir, 'swap'),
-        join(dir, 'real'),
-        join(dir, 'link'),
-      ],
-      { stdio: 'ignore' },
-    );
+    const swapper = swapping(join(dir, 'swap'), join(dir, 'real'), join(dir, 'link'));
     const path = `/${dir.slice(root.length + 1)}/swap${kind === 'file' ? '' : '/swap.png'}`;
     const counts = { answers: 0, inside: 0, outside: 0 };
     const end = Date.now() + 5000;
@@ -102,7 +81,7 @@ async function race(site, port, root) {
 /** 100 clients ask for a large file and never read; a player asks for the page every 200 ms. */
 async function stalls(port, pid) {
   await ask(port, '/');
-  const before = descriptors(pid);
+  const before = openFiles(pid);
   const sockets = await Promise.all(
     Array.from(
       { length: 100 },
@@ -124,7 +103,7 @@ async function stalls(port, pid) {
   while (Date.now() - started < 30_000) {
     const answer = await ask(port, '/');
     player = Math.max(player, answer ? answer.ms : Number.POSITIVE_INFINITY);
-    const now = descriptors(pid);
+    const now = openFiles(pid);
     most = Math.max(most, now);
     if (now <= before) {
       letGo = Date.now() - started;
@@ -134,19 +113,19 @@ async function stalls(port, pid) {
   }
   for (const socket of sockets) socket.destroy();
   await sleep(500);
-  return { clients: 100, before, most, after: descriptors(pid), letGo, playerWorst: player };
+  return { clients: 100, before, most, after: openFiles(pid), letGo, playerWorst: player };
 }
 
 /** One request for a file whose gzip copy decodes to 1 GB: the time and the server's growth. */
 async function bomb(port, pid) {
   await ask(port, '/');
-  const before = peak(pid);
+  const before = peakMemory(pid);
   const answer = await ask(port, '/bomb.js', { 'accept-encoding': 'gzip' });
   return {
     decodesTo: 1024 * 1024 * 1024,
     ms: answer?.ms,
     status: answer?.status,
-    grewBy: peak(pid) - before,
+    grewBy: peakMemory(pid) - before,
   };
 }
 

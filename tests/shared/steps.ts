@@ -287,6 +287,15 @@ export function focused(d: Driver): Promise<number | string | null> {
   });
 }
 
+/** Waits until the focus is on a tile (by its number) or on a control (by its name). */
+async function untilFocused(d: Driver, wanted: number | string): Promise<void> {
+  await until(
+    `the focus on ${JSON.stringify(wanted)}`,
+    () => focused(d),
+    (on) => on === wanted,
+  );
+}
+
 /** Each tile's name, as assistive technology reads it. */
 export function tileNames(d: Driver): Promise<(string | null)[]> {
   return d.evaluate(() => [...document.querySelectorAll('.tile')].map((t) => t.getAttribute('aria-label')));
@@ -385,17 +394,20 @@ export async function playByKeyboard(d: Driver): Promise<void> {
     for (const grid of document.querySelectorAll('.set-grid')) grid.scrollTop = grid.scrollHeight;
   });
   const scrolled = await scrolls();
+  // Back on the start screen: the focus on play, the choice and each set's scroll as they were.
+  const backOnStart = async () => {
+    await expectScreen(d, 'start');
+    await untilFocused(d, 'Play');
+    assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
+    assert.deepEqual(await scrolls(), scrolled);
+  };
   assert.ok(
     scrolled.every((top) => top > 0),
     'both sets scrolled',
   );
   await d.press('Enter');
   await expectScreen(d, 'game');
-  await until(
-    'the focus on the first tile',
-    () => focused(d),
-    (at) => at === 0,
-  );
+  await untilFocused(d, 0);
   await listenToLiveRegions(d);
 
   const sides = await tileSides(d);
@@ -442,31 +454,13 @@ export async function playByKeyboard(d: Driver): Promise<void> {
   await d.press('Shift+Tab');
   assert.equal(await focused(d), 'Home');
   await d.press('Enter');
-  await expectScreen(d, 'start');
-  await until(
-    'the focus back on play',
-    () => focused(d),
-    (on) => on === 'Play',
-  );
-  assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
-  assert.deepEqual(await scrolls(), scrolled);
+  await backOnStart();
 
   // A new game starts on its first tile; the system back returns to play too.
   await d.press('Enter');
   await expectScreen(d, 'game');
-  await until(
-    'the focus on the first tile',
-    () => focused(d),
-    (on) => on === 0,
-  );
+  await untilFocused(d, 0);
   assert.deepEqual(await checkMarkNames(d), []);
   await d.back();
-  await expectScreen(d, 'start');
-  await until(
-    'the focus back on play',
-    () => focused(d),
-    (on) => on === 'Play',
-  );
-  assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
-  assert.deepEqual(await scrolls(), scrolled);
+  await backOnStart();
 }

@@ -5,8 +5,6 @@ import {
   cpSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
-  readFileSync,
   renameSync,
   rmSync,
   symlinkSync,
@@ -26,6 +24,7 @@ import {
 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedCodings } from '../../server/serve.mjs';
+import { openFiles, peakMemory, swapping } from '../support/server_process.mjs';
 
 const SERVER = join(import.meta.dirname, '..', '..', 'server');
 const SCRIPT = join(SERVER, 'cli.mjs');
@@ -94,16 +93,6 @@ function ask(
     req.setTimeout(10_000, () => req.destroy(new Error('no answer in time')));
     req.end();
   });
-}
-
-function openFiles(pid: number): number {
-  return readdirSync(`/proc/${pid}/fd`).length;
-}
-
-/** The peak of a process's resident memory so far, in bytes. */
-function peakMemory(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB$/m);
-  return Number(line![1]) * 1024;
 }
 
 /** Bytes written to a socket as they stand, and all that comes back until the server closes it. */
@@ -438,17 +427,6 @@ describe('clients that pipeline requests and never read', () => {
 });
 
 describe('links swapped in while a file is asked for', () => {
-  /** A process of its own that swaps two entries under one name as fast as it can, until killed. */
-  function swapping(name: string, a: string, b: string): ChildProcess {
-    const script = `
-      const { renameSync } = require('node:fs');
-      const [name, a, b] = process.argv.slice(1);
-      for (;;) {
-        try { renameSync(a, name); renameSync(name, a); renameSync(b, name); renameSync(name, b); } catch {}
-      }`;
-    return spawn(process.execPath, ['-e', script, name, a, b], { stdio: 'ignore' });
-  }
-
   /** 32 clients asking for `path` for `ms`; every body that came back. */
   async function hammer(path: string, ms: number): Promise<Answer[]> {
     const answers: Answer[] = [];
