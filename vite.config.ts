@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineStartUp } from './build_plugins/inline_start_up.ts';
 import { pictures } from './build_plugins/pictures.ts';
@@ -9,6 +9,17 @@ import { precompress } from './build_plugins/precompress.ts';
 // VIMBEL_PICTURES swaps in another folder of pictures, as the update test does for a second version.
 const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, 'assets');
 
+// The worker is built by a build of its own, which would print every file whatever level the
+// command asked for.
+let logLevel: LogLevel = 'info';
+const followLogLevel: Plugin = {
+  name: 'vimbel-log-level',
+  configResolved(config) {
+    logLevel = config.logLevel ?? 'info';
+  },
+};
+const workerLogLevel: Plugin = { name: 'vimbel-worker-log-level', config: () => ({ logLevel }) };
+
 export default defineConfig({
   // Relative, so that the game runs from any sub-path it is served at.
   base: './',
@@ -16,6 +27,7 @@ export default defineConfig({
   // every node the start-up adds.
   build: { assetsDir: 'app', target: 'es2022', modulePreload: { polyfill: false } },
   plugins: [
+    followLogLevel,
     preact(),
     pictures(PICTURES),
     inlineStartUp(),
@@ -48,6 +60,7 @@ export default defineConfig({
         // A classic script, as the worker is registered: built whole, without the module build's
         // deprecated option that printed a warning at every build.
         rollupFormat: 'iife',
+        buildPlugins: { vite: [workerLogLevel] },
       },
     }),
     precompress(),

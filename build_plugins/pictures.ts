@@ -3,10 +3,10 @@
 // of them: the AVIF variants of the ladder that are not packaged, and thumbnails in AVIF and, for
 // engines that cannot decode AVIF, in WebP. The app learns what exists from "virtual:pictures".
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
-import type { Plugin } from 'vite';
+import type { Logger, Plugin } from 'vite';
 import {
   byDensity,
   CELL_SIZES,
@@ -73,26 +73,56 @@ function derive(source: Buffer, { width, height, format, settings }: Derived): P
   return (format === 'avif' ? image.avif(settings) : image.webp(settings)).toBuffer();
 }
 
+/** The derived files' folder inside the picture folder, kept in the repository. */
+export const DERIVED = 'derived';
+
+interface Store {
+  folder: string;
+  /** Every file name this build wants, so that the others can go. */
+  wanted: Set<string>;
+  /** The files this build had to make. */
+  made: string[];
+}
+
 /**
- * Derived files come from a cache keyed by their source, size and settings, so that a rebuild makes
- * only those of a picture that changed.
+ * Derived files are kept under names made of their source, size and settings: a build makes only
+ * those of a picture that changed, and the same inputs give the same bytes whatever the encoder's
+ * version.
  */
-async function cached(cache: string, source: Buffer, wanted: Derived): Promise<Buffer> {
+async function stored(store: Store, source: Buffer, wanted: Derived): Promise<Buffer> {
   const { quality, effort, chromaSubsampling = '' } = wanted.settings;
   const size = `${wanted.width}${wanted.height ? `x${wanted.height}` : ''}`;
   const settings = `q${quality}e${effort}${chromaSubsampling.replaceAll(':', '')}`;
-  const file = join(cache, `${hash(source)}-${size}-${settings}.${wanted.format}`);
+  const name = `${hash(source)}-${size}-${settings}.${wanted.format}`;
+  const file = join(store.folder, name);
+  store.wanted.add(name);
   if (existsSync(file)) return readFileSync(file);
   const made = await derive(source, wanted);
-  mkdirSync(cache, { recursive: true });
+  mkdirSync(store.folder, { recursive: true });
   // Whole or not at all, for builds that run side by side.
   const part = `${file}.${process.pid}.part`;
   writeFileSync(part, made);
   renameSync(part, file);
+  store.made.push(name);
   return made;
 }
 
-async function build(folder: string, cache: string, withDerived: boolean): Promise<Built> {
+/** The files of pictures that changed or went; another build's unfinished ones are left to it. */
+function prune(store: Store): string[] {
+  if (!existsSync(store.folder)) return [];
+  const gone = readdirSync(store.folder).filter((name) => !store.wanted.has(name) && !name.endsWith('.part'));
+  for (const name of gone) rmSync(join(store.folder, name), { force: true });
+  return gone;
+}
+
+export interface PictureBuild extends Built {
+  /** The derived files made, and those removed, by this build. */
+  made: string[];
+  removed: string[];
+}
+
+export async function buildPictures(folder: string, withDerived: boolean): Promise<PictureBuild> {
+  const store: Store = { folder: join(folder, DERIVED), wanted: new Set(), made: [] };
   const names = readdirSync(folder);
   const files = new Map<string, Buffer>();
   const catalogue: Record<string, PictureFiles> = {};
@@ -132,15 +162,20 @@ async function build(folder: string, cache: string, withDerived: boolean): Promi
         const source = largest && files.get(largest.url);
         const sourceWidth = largest?.width ?? 0;
         if (source && largest && withDerived && width > 0 && height > 0) {
-          for (const density of LADDER) {
-            if (density > largest.density) continue;
-            if (variants.some((variant) => variant.density === density && variant.format !== 'png')) continue;
-            const size = { width: Math.round(width * density), height: Math.round(height * density) };
-            const data = await cached(cache, source, {
-              ...size,
-              format: 'avif',
-              settings: variantSettings(density),
-            });
+          const densities = LADDER.filter(
+            (density) =>
+              density <= largest.density &&
+              !variants.some((variant) => variant.density === density && variant.format !== 'png'),
+          );
+          const made = await Promise.all(
+            densities.map(async (density) => {
+              const size = { width: Math.round(width * density), height: Math.round(height * density) };
+              const settings = variantSettings(density);
+              const data = await stored(store, source, { ...size, format: 'avif', settings });
+              return { density, size, data };
+            }),
+          );
+          for (const { density, size, data } of made) {
             const url = `app/${name}@${density}x-${hash(data)}.avif`;
             files.set(url, data);
             variants.push({ url, density, format: 'avif', ...size });
@@ -150,18 +185,28 @@ async function build(folder: string, cache: string, withDerived: boolean): Promi
         const thumbnails: PictureFiles['thumbnails'] = [];
         const fallbackThumbnails: PictureFiles['fallbackThumbnails'] = [];
         if (source && withDerived) {
-          for (const thumbWidth of THUMBNAIL_WIDTHS.filter((w) => w <= sourceWidth)) {
-            for (const [format, list] of [
-              ['avif', thumbnails],
-              ['webp', fallbackThumbnails],
-            ] as const) {
-              const settings = THUMBNAIL_FORMATS[format](thumbWidth);
-              const data = await cached(cache, source, { width: thumbWidth, format, settings });
-              const url = `app/${name}.${thumbWidth}w-${hash(data)}.${format}`;
-              files.set(url, data);
-              list.push({ url, width: thumbWidth });
-            }
-          }
+          const jobs = THUMBNAIL_WIDTHS.filter((w) => w <= sourceWidth).flatMap((thumbWidth) =>
+            (
+              [
+                ['avif', thumbnails],
+                ['webp', fallbackThumbnails],
+              ] as const
+            ).map(([format, list]) => ({ thumbWidth, format, list })),
+          );
+          const made = await Promise.all(
+            jobs.map(({ thumbWidth, format }) =>
+              stored(store, source, {
+                width: thumbWidth,
+                format,
+                settings: THUMBNAIL_FORMATS[format](thumbWidth),
+              }),
+            ),
+          );
+          jobs.forEach(({ thumbWidth, format, list }, i) => {
+            const url = `app/${name}.${thumbWidth}w-${hash(made[i]!)}.${format}`;
+            files.set(url, made[i]!);
+            list.push({ url, width: thumbWidth });
+          });
         }
         catalogue[path] = { width, height, variants, thumbnails, fallbackThumbnails };
       }),
@@ -172,23 +217,24 @@ async function build(folder: string, cache: string, withDerived: boolean): Promi
   const sorted = Object.fromEntries(
     Object.entries(catalogue).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
   );
-  return { catalogue: sorted, files };
+  const removed = withDerived ? prune(store) : [];
+  return { catalogue: sorted, files, made: store.made.sort(), removed };
 }
 
 export function pictures(folder: string): Plugin {
-  let built: Promise<Built> | undefined;
-  let cache = '';
+  let built: Promise<PictureBuild> | undefined;
+  let logger: Logger | undefined;
   // The development server (and the component tests on it) draws from the packaged files alone,
   // rather than wait for the derived ones to be made.
   let withDerived = true;
   const ready = () => {
-    built ??= build(folder, cache, withDerived);
+    built ??= buildPictures(folder, withDerived);
     return built;
   };
   return {
     name: 'vimbel-pictures',
     configResolved(config) {
-      cache = join(config.cacheDir, 'vimbel-pictures');
+      logger = config.logger;
       withDerived = config.command === 'build';
     },
     buildStart() {
@@ -231,7 +277,12 @@ export function pictures(folder: string): Plugin {
       });
     },
     async generateBundle() {
-      for (const [fileName, source] of (await ready()).files) {
+      const { files, made, removed } = await ready();
+      if (made.length || removed.length)
+        logger?.info(
+          `pictures: ${made.length} derived files made and ${removed.length} removed in ${join(folder, DERIVED)}`,
+        );
+      for (const [fileName, source] of files) {
         this.emitFile({ type: 'asset', fileName, source });
       }
     },
