@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 import { openSite, ROOT } from './lib/site.mjs';
 import { summary } from './lib/stats.mjs';
+import { ensureBenchTools } from './lib/tools.mjs';
 import { bytes } from './measures/bytes.mjs';
 import { bytesOfflineByScreen, firstVisit } from './measures/first_visit.mjs';
 import { LANDSCAPE, lighthouseWorst } from './measures/lighthouse.mjs';
@@ -53,6 +54,8 @@ async function rendererMemoryBySubject() {
 }
 
 const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;
+// Before anything is measured, so that an install neither fails a long run at its end nor runs beside it.
+if (!PART && !QUICK) ensureBenchTools();
 const site = await openSite();
 const browser = await chromium.launch({ executablePath });
 const results = {

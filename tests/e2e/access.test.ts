@@ -2,8 +2,8 @@
 // screens in each language, axe on every state, forced colours and reduced motion from pixels.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 import { type Box, changedPixels } from '../shared/pixels';
 import { openGame, PICTURE_FILE, Pixels, painted, pictureFile, test, tileSides } from './helpers';
 
@@ -148,7 +148,11 @@ test('axe finds nothing on the start screen, with both chosen, in a game and in 
   page,
 }) => {
   const audit = async (state: string) => {
-    const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze();
+    // Given as source, which the page's policy does not apply to, as a script of the page would be.
+    await page.evaluate(AXE_SOURCE);
+    const results = await page.evaluate(() =>
+      (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe.run(document),
+    );
     expect(
       results.violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(', ')}`),
       state,

@@ -6,13 +6,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { remote } from 'webdriverio';
 import { Pixels } from '../shared/pixels';
 import { type Site, serveSite } from '../shared/site';
 import type { Driver } from '../shared/steps';
 import { findBrowser } from '../support/browsers.mjs';
-
-type Browser = Awaited<ReturnType<typeof remote>>;
+import { Session } from './webdriver';
 
 export type Engine = 'webkitgtk' | 'wpe';
 
@@ -121,18 +119,8 @@ const CAPABILITIES: Record<Engine, Record<string, unknown>> = {
   wpe: { 'wpe:browserOptions': { binary: 'cog', args: ['--automation', '--platform=headless'] } },
 };
 
-async function session(engine: Engine, running: Running, screen: Screen): Promise<Browser> {
-  const browser = await remote({
-    hostname: '127.0.0.1',
-    port: running.port,
-    logLevel: 'error',
-    connectionRetryCount: 10,
-    connectionRetryTimeout: 30_000,
-    capabilities: {
-      'wdio:enforceWebDriverClassic': true,
-      ...CAPABILITIES[engine],
-    } as WebdriverIO.Capabilities,
-  });
+async function session(engine: Engine, running: Running, screen: Screen): Promise<Session> {
+  const browser = await Session.start(running.port, CAPABILITIES[engine]);
   if (engine === 'webkitgtk') {
     // The window has a frame; make its inside the screen's size.
     await browser.setWindowSize(screen.width, screen.height);
@@ -157,24 +145,14 @@ const KEYS: Record<string, string | string[]> = {
 };
 
 /** The shared steps' driver; `collect` is called before the page goes, so that its record is kept. */
-export function driverFor(browser: Browser, collect: () => Promise<void>): Driver {
+export function driverFor(browser: Session, collect: () => Promise<void>): Driver {
   return {
-    async tap(selector, index = 0) {
-      const elements = await browser.$$(selector);
-      const element = elements[index];
-      if (!element) throw new Error(`no element ${index} of ${selector}`);
-      await element.click();
-    },
+    tap: (selector, index = 0) => browser.click(selector, index),
     press: (key) => browser.keys(KEYS[key] ?? key),
     // No argument is passed where none is given: WebDriver would send null, and a default
     // parameter would not apply.
-    evaluate: <T, A>(fn: (arg: A) => T, arg?: A) => {
-      const execute = browser.execute.bind(browser) as unknown as (
-        script: (arg: A) => T,
-        ...args: A[]
-      ) => Promise<Awaited<T>>;
-      return arg === undefined ? execute(fn) : execute(fn, arg);
-    },
+    evaluate: <T, A>(fn: (arg: A) => T, arg?: A) =>
+      arg === undefined ? browser.execute(fn as () => T) : browser.execute(fn, arg),
     async back() {
       await collect();
       await browser.execute(() => history.back());
@@ -187,14 +165,13 @@ export function driverFor(browser: Browser, collect: () => Promise<void>): Drive
       await browser.execute(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
-      const png = Buffer.from(await browser.takeScreenshot(), 'base64');
-      return Pixels.fromPng(png, await browser.execute(() => devicePixelRatio));
+      return Pixels.fromPng(await browser.screenshot(), await browser.execute(() => devicePixelRatio));
     },
   };
 }
 
 export interface Tab {
-  browser: Browser;
+  browser: Session;
   driver: Driver;
   /** Opens the site's page, the start screen. */
   open(path?: string): Promise<void>;
@@ -214,7 +191,7 @@ export function webkitLane(
 ): Lane {
   let running: Running | undefined;
   let site: Site | undefined;
-  let open: { browser: Browser; problems: string[]; collect: () => Promise<void> } | undefined;
+  let open: { browser: Session; problems: string[]; collect: () => Promise<void> } | undefined;
   beforeAll(async () => {
     [running, site] = await Promise.all([
       startDriver(engine),
@@ -232,7 +209,7 @@ export function webkitLane(
     const { browser, problems, collect } = open;
     open = undefined;
     await collect().catch((error) => problems.push(`no record to read: ${error}`));
-    await browser.deleteSession().catch(() => {});
+    await browser.close().catch(() => {});
     expect(problems).toEqual([]);
   });
   return {
