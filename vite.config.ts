@@ -40,6 +40,9 @@ export default defineConfig({
         description: 'A picture puzzle: tap the tiles until the board shows one picture.',
         display: 'fullscreen',
         orientation: 'landscape',
+        // No id: Chrome resolves one against the origin, which would make every copy on a host one
+        // app. Without it the identity is the start URL, the game's own folder; keep that '.', as a
+        // change of it would make every install a different app.
         start_url: '.',
         scope: '.',
         background_color: '#fafafa',
@@ -49,6 +52,11 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // For Android's richer install sheet; made by npm run screenshots from the production build.
+        screenshots: [
+          { src: 'screenshots/start.jpg', label: 'One picture chosen from each set' },
+          { src: 'screenshots/solved.jpg', label: 'A solved board' },
+        ].map((screenshot) => ({ ...screenshot, sizes: '1600x720', type: 'image/jpeg' })),
       },
       // The worker of our own (src/sw.ts): the precache holds the app's files; the pictures are
       // kept as a device fetches them, so that it stores only the variants it draws.

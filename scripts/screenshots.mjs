@@ -1,42 +1,85 @@
-// Screenshots for the README, from the production build, so that they show what the game is:
-// the start screen with a choice made, and a solved board. Usage: npm run screenshots
-import { mkdirSync } from 'node:fs';
+// Screenshots from the production build, so that they show what the game is: the start screen with
+// a choice made, and a solved board. The README's are in docs/; the manifest's, for Android's install
+// sheet, in public/ at the sizes the manifest gives. Usage: npm run screenshots
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { startServer, stopServer } from '../server/serve.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 
 const SCREEN = { width: 800, height: 360 };
-const OUT = 'docs';
+const STATES = ['start', 'solved'];
+const DOCS = 'docs';
 
+const manifest = JSON.parse(readFileSync('dist/manifest.webmanifest', 'utf8'));
 const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;
 const server = await startServer({ dir: 'dist', port: 0 });
 const browser = await chromium.launch({ executablePath });
-try {
-  const page = await browser.newPage({ viewport: SCREEN, hasTouch: true, isMobile: true });
+
+/** Chooses, and for the solved board plays, until the page shows the named state. */
+async function reach(page, name) {
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
   await page.locator('.set-grid[data-side="left"] .thumbnail').nth(1).tap();
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
-  await page.evaluate(() => document.fonts.ready);
-  mkdirSync(OUT, { recursive: true });
-  const save = async (name) => {
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    const png = await page.screenshot();
-    const { size } = await sharp(png).webp({ quality: 80 }).toFile(`${OUT}/${name}.webp`);
-    console.log(`${OUT}/${name}.webp: ${(size / 1024).toFixed(0)} KB`);
-  };
-  await save('start');
+  if (name === 'solved') {
+    await page.getByRole('button', { name: 'Play' }).tap();
+    await page.locator('.tile').first().waitFor();
+    const sides = await page
+      .locator('.tile')
+      .evaluateAll((tiles) => tiles.map((t) => t.dataset.side === 'left'));
+    for (const [index, side] of sides.entries()) if (!side) await page.locator('.tile').nth(index).tap();
+    await page.locator('.check-icon').waitFor();
+  }
+  // Every picture decoded and drawn, so that the same build gives the same pixels.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  return page.screenshot();
+}
 
-  await page.getByRole('button', { name: 'Play' }).tap();
-  await page.locator('.tile').first().waitFor();
-  const sides = await page
-    .locator('.tile')
-    .evaluateAll((tiles) => tiles.map((t) => t.dataset.side === 'left'));
-  for (const [index, side] of sides.entries()) if (!side) await page.locator('.tile').nth(index).tap();
-  await page.locator('.check-icon').waitFor();
-  await save('solved');
+async function shoot(name, scale) {
+  const page = await browser.newPage({
+    viewport: SCREEN,
+    deviceScaleFactor: scale,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    return await reach(page, name);
+  } finally {
+    await page.close();
+  }
+}
+
+const saved = (file, { size }) => console.log(`${file}: ${(size / 1024).toFixed(0)} KB`);
+
+try {
+  mkdirSync(DOCS, { recursive: true });
+  for (const name of STATES) {
+    const file = `${DOCS}/${name}.webp`;
+    saved(
+      file,
+      await sharp(await shoot(name, 1))
+        .webp({ quality: 80 })
+        .toFile(file),
+    );
+  }
+  for (const { src, sizes } of manifest.screenshots) {
+    const [width, height] = sizes.split('x').map(Number);
+    const name = src.match(/([^/]+)\.jpg$/)?.[1];
+    if (!STATES.includes(name))
+      throw new Error(`${src}: no state of that name to take (${STATES.join(', ')})`);
+    const png = await shoot(name, width / SCREEN.width);
+    const { width: shotWidth, height: shotHeight } = await sharp(png).metadata();
+    if (shotWidth !== width || shotHeight !== height)
+      throw new Error(`${src}: the screenshot is ${shotWidth}x${shotHeight}, the manifest says ${sizes}`);
+    const file = join('public', src);
+    mkdirSync(dirname(file), { recursive: true });
+    saved(file, await sharp(png).jpeg({ quality: 80, mozjpeg: true }).toFile(file));
+  }
 } finally {
   await browser.close();
   await stopServer(server);

@@ -24,6 +24,7 @@ const TYPES = {
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
   '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
   '.avif': 'image/avif',
   '.webmanifest': 'application/manifest+json',
   '.json': 'application/json',

@@ -63,6 +63,25 @@ test('the manifest names the game and asks for full screen in landscape, with it
     sizes.push(`${icon.sizes} ${icon.purpose}`);
   }
   expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+
+  // Pictures of both screens for Android's richer install sheet.
+  const screenshots = manifest.screenshots as { src: string; sizes: string; type: string; label: string }[];
+  expect(screenshots.map(({ src }) => src)).toEqual(['screenshots/start.jpg', 'screenshots/solved.jpg']);
+  for (const { src, sizes, type, label } of screenshots) {
+    const response = await request.get(src);
+    expect(response.status(), src).toBe(200);
+    expect(response.headers()['content-type'], src).toBe(type);
+    const { width = 0, height = 0, format } = await sharp(await response.body()).metadata();
+    expect(`${width}x${height}`, src).toBe(sizes);
+    expect(`image/${format}`, src).toBe(type);
+    // Landscape, as the game is played, within what Chrome shows: each side 320 to 3840 pixels,
+    // the longer at most 2.3 times the shorter.
+    expect(width / height, src).toBeGreaterThan(1);
+    expect(width / height, src).toBeLessThanOrEqual(2.3);
+    expect(Math.min(width, height), src).toBeGreaterThanOrEqual(320);
+    expect(Math.max(width, height), src).toBeLessThanOrEqual(3840);
+    expect(label, src).not.toBe('');
+  }
 });
 
 test('after the first visit the game starts and plays with the network off, a reload included', async ({
@@ -177,6 +196,10 @@ test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
     const session = await context.newCDPSession(page);
     const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
+    const { errors } = await session.send('Page.getAppManifest', {});
+    expect(errors).toEqual([]);
+    // The app is the start address, the game's folder.
+    expect(await session.send('Page.getAppId')).toMatchObject({ appId: baseURL });
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -211,5 +234,8 @@ test.describe('served from a sub-path', () => {
     await controlled(page);
     expect(outside).toEqual([]);
     await expectOnlyOwnAddresses(page, base);
+    // The app is its own folder, not the host: another copy elsewhere on the host is another app.
+    const session = await page.context().newCDPSession(page);
+    expect(await session.send('Page.getAppId')).toMatchObject({ appId: base });
   });
 });
