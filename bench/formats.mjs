@@ -3,10 +3,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { readOptions } from '../scripts/options.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 
-const [dir, rate = '6'] = process.argv.slice(2);
-if (!dir) throw new Error('usage: node bench/formats.mjs DIR [rate]');
+const USAGE = `Usage: node bench/formats.mjs DIR [RATE]
+  Times the decoding of every picture file in DIR in Chromium at the CPU slowdown RATE (6).
+  --help   this text
+`;
+const { positionals } = readOptions('formats', USAGE, {}, { positionals: true });
+const [dir, rate = '6'] = positionals;
+if (!dir || positionals.length > 2 || !/^\d+(\.\d+)?$/.test(rate)) {
+  console.error('formats: give a folder and, if you like, a slowdown (--help lists the options)');
+  process.exit(2);
+}
 const TYPES = { '.avif': 'image/avif', '.webp': 'image/webp', '.png': 'image/png' };
 const RUNS = 5;
 

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { readOptions } from '../scripts/options.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 import { openSite, ROOT } from './lib/site.mjs';
 import { summary } from './lib/stats.mjs';
@@ -19,6 +20,19 @@ import { serverAttacks } from './measures/server_attacks.mjs';
 import { sharpness } from './measures/sharpness.mjs';
 import { slowdowns, TAPS } from './measures/slowdowns.mjs';
 import { report } from './report.mjs';
+
+readOptions(
+  'bench',
+  `Usage: npm run bench
+  Builds the app, measures it beside its floor in headless Chromium and prints the table;
+  the figures are also written under bench/results/. Set in the environment:
+  BENCH_RUNS=N        runs per slowdown (3)
+  BENCH_QUICK=1       fewer rounds, no Lighthouse
+  BENCH_PART=P        one part alone: visits, memory, throttles, server
+  BENCH_THROTTLES=L   the slowdowns, for throttles (1,4,6)
+  --help              this text
+`,
+);
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const QUICK = process.env.BENCH_QUICK === '1';

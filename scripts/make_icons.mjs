@@ -1,6 +1,9 @@
 // Draws the app's icons: a board of tiles from two pictures, as the game looks. Run: npm run icons
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { readOptions } from './options.mjs';
+
+readOptions('icons', 'Usage: npm run icons\n  Draws the icons under public/icons/.\n  --help   this text\n');
 
 const out = join(new URL('..', import.meta.url).pathname, 'public', 'icons');
 const BLUE = '#03A9F4';

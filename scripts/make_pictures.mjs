@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import sharp from 'sharp';
+import { readOptions } from './options.mjs';
 import { ssim } from './ssim.mjs';
 
 const WIDTH = 1200;
@@ -88,7 +88,12 @@ const VARIANT = {
 // The other candidate, written beside the chosen one by --compare.
 const CANDIDATES = { 'webp-q82': (image) => image.webp({ quality: 82, effort: 6 }) };
 
-const { values } = parseArgs({ options: { compare: { type: 'string' } } });
+const USAGE = `Usage: npm run pictures [-- --compare DIR]
+  Downloads Debian's wallpaper packages (apt-get, dpkg) and writes the pictures under assets/.
+  --compare DIR   also writes every candidate format of the 2x variants to DIR
+  --help          this text
+`;
+const { values } = readOptions('pictures', USAGE, { compare: { type: 'string' } });
 const here = new URL('..', import.meta.url).pathname;
 const assets = join(here, 'assets');
 const work = mkdtempSync(join(tmpdir(), 'vimbel-pictures-'));

@@ -1,7 +1,7 @@
 // Runs the seeded monkey against the production build.
 // Usage: npm run monkey -- --events N --seed S   (or --seeds S1,S2,... to run several side by side)
 import { execFileSync } from 'node:child_process';
-import { parseArgs } from 'node:util';
+import { readOptions } from './options.mjs';
 
 const USAGE = `Usage: npm run monkey -- [--events N] [--seed S | --seeds S1,S2,...]
   --events N   events per seed (2000)
@@ -9,24 +9,11 @@ const USAGE = `Usage: npm run monkey -- [--events N] [--seed S | --seeds S1,S2,.
   --help       this text
 `;
 
-let values;
-try {
-  ({ values } = parseArgs({
-    options: {
-      events: { type: 'string', default: '2000' },
-      seed: { type: 'string' },
-      seeds: { type: 'string' },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  }));
-} catch (error) {
-  console.error(`monkey: ${error.message.split(/\.(\s|$)/)[0]} (--help lists the options)`);
-  process.exit(2);
-}
-if (values.help) {
-  process.stdout.write(USAGE);
-  process.exit(0);
-}
+const { values } = readOptions('monkey', USAGE, {
+  events: { type: 'string', default: '2000' },
+  seed: { type: 'string' },
+  seeds: { type: 'string' },
+});
 const seeds = values.seeds ?? values.seed ?? '1,2,3';
 if (!/^\d+(,\d+)*$/.test(seeds) || !/^\d+$/.test(values.events)) {
   console.error(

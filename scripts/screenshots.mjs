@@ -5,12 +5,23 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
+import { build } from 'vite';
 import { startServer, stopServer } from '../server/serve.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
+import { readOptions } from './options.mjs';
 
 const SCREEN = { width: 800, height: 360 };
 const STATES = ['start', 'solved'];
 const DOCS = 'docs';
+
+readOptions(
+  'screenshots',
+  `Usage: npm run screenshots
+  Builds the game and writes docs/start.webp, docs/solved.webp and the manifest's screenshots.
+  --help   this text
+`,
+);
+await build({ logLevel: 'warn' });
 
 const manifest = JSON.parse(readFileSync('dist/manifest.webmanifest', 'utf8'));
 const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;

@@ -1,0 +1,36 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '../..');
+
+// Each command a developer runs, as the README names it; none may do its work on --help, nor on a
+// mistake, which is one line.
+const COMMANDS = [
+  ['monkey', 'scripts/monkey.mjs'],
+  ['screenshots', 'scripts/screenshots.mjs'],
+  ['pictures', 'scripts/make_pictures.mjs'],
+  ['icons', 'scripts/make_icons.mjs'],
+  ['bench', 'bench/run.mjs'],
+  ['formats', 'bench/formats.mjs'],
+] as const;
+
+const run = (script: string, ...args: string[]) =>
+  spawnSync(process.execPath, [script, ...args], { cwd: ROOT, encoding: 'utf8', timeout: 20_000 });
+
+describe("the developer's commands", () => {
+  it.each(COMMANDS)('%s --help prints its usage and does nothing else', (_, script) => {
+    const { status, stdout, stderr } = run(script, '--help');
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+    expect(stdout).toMatch(/^Usage: /);
+    expect(stdout).toContain('--help');
+  });
+
+  it.each(COMMANDS)('%s says in one line that an option is unknown', (name, script) => {
+    const { status, stdout, stderr } = run(script, '--no-such-option');
+    expect(status).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toBe(`${name}: Unknown option '--no-such-option' (--help lists the options)\n`);
+  });
+});
