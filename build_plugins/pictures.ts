@@ -218,7 +218,8 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
     Object.entries(catalogue).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
   );
   const removed = withDerived ? prune(store) : [];
-  return { catalogue: sorted, files, made: store.made.sort(), removed };
+  const byUrl = new Map([...files].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  return { catalogue: sorted, files: byUrl, made: store.made.sort(), removed };
 }
 
 export function pictures(folder: string): Plugin {
