@@ -162,20 +162,15 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
         const source = largest && files.get(largest.url);
         const sourceWidth = largest?.width ?? 0;
         if (source && largest && withDerived && width > 0 && height > 0) {
-          const densities = LADDER.filter(
-            (density) =>
-              density <= largest.density &&
-              !variants.some((variant) => variant.density === density && variant.format !== 'png'),
-          );
-          const made = await Promise.all(
-            densities.map(async (density) => {
-              const size = { width: Math.round(width * density), height: Math.round(height * density) };
-              const settings = variantSettings(density);
-              const data = await stored(store, source, { ...size, format: 'avif', settings });
-              return { density, size, data };
-            }),
-          );
-          for (const { density, size, data } of made) {
+          for (const density of LADDER) {
+            if (density > largest.density) continue;
+            if (variants.some((variant) => variant.density === density && variant.format !== 'png')) continue;
+            const size = { width: Math.round(width * density), height: Math.round(height * density) };
+            const data = await stored(store, source, {
+              ...size,
+              format: 'avif',
+              settings: variantSettings(density),
+            });
             const url = `app/${name}@${density}x-${hash(data)}.avif`;
             files.set(url, data);
             variants.push({ url, density, format: 'avif', ...size });
@@ -185,28 +180,18 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
         const thumbnails: PictureFiles['thumbnails'] = [];
         const fallbackThumbnails: PictureFiles['fallbackThumbnails'] = [];
         if (source && withDerived) {
-          const jobs = THUMBNAIL_WIDTHS.filter((w) => w <= sourceWidth).flatMap((thumbWidth) =>
-            (
-              [
-                ['avif', thumbnails],
-                ['webp', fallbackThumbnails],
-              ] as const
-            ).map(([format, list]) => ({ thumbWidth, format, list })),
-          );
-          const made = await Promise.all(
-            jobs.map(({ thumbWidth, format }) =>
-              stored(store, source, {
-                width: thumbWidth,
-                format,
-                settings: THUMBNAIL_FORMATS[format](thumbWidth),
-              }),
-            ),
-          );
-          jobs.forEach(({ thumbWidth, format, list }, i) => {
-            const url = `app/${name}.${thumbWidth}w-${hash(made[i]!)}.${format}`;
-            files.set(url, made[i]!);
-            list.push({ url, width: thumbWidth });
-          });
+          for (const thumbWidth of THUMBNAIL_WIDTHS.filter((w) => w <= sourceWidth)) {
+            for (const [format, list] of [
+              ['avif', thumbnails],
+              ['webp', fallbackThumbnails],
+            ] as const) {
+              const settings = THUMBNAIL_FORMATS[format](thumbWidth);
+              const data = await stored(store, source, { width: thumbWidth, format, settings });
+              const url = `app/${name}.${thumbWidth}w-${hash(data)}.${format}`;
+              files.set(url, data);
+              list.push({ url, width: thumbWidth });
+            }
+          }
         }
         catalogue[path] = { width, height, variants, thumbnails, fallbackThumbnails };
       }),
