@@ -148,7 +148,7 @@ test('axe finds nothing on the start screen, with both chosen, in a game and in 
   page,
 }) => {
   const audit = async (state: string) => {
-    // Given as source, which the page's policy does not apply to, as a script of the page would be.
+    // Through the driver, as source: the page's policy would refuse it as a script of the page.
     await page.evaluate(AXE_SOURCE);
     const results = await page.evaluate(() =>
       (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe.run(document),
