@@ -28,7 +28,7 @@ readOptions(
   the figures are also written under bench/results/. Set in the environment:
   BENCH_RUNS=N        runs per slowdown (3)
   BENCH_QUICK=1       fewer rounds, no Lighthouse
-  BENCH_PART=P        one part alone: visits, memory, throttles, server
+  BENCH_PART=P        one measure alone: visits, memory, throttles, server
   BENCH_THROTTLES=L   the slowdowns, for throttles (1,4,6)
   --help              this text
 `,
