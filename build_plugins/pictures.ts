@@ -107,10 +107,14 @@ async function stored(store: Store, source: Buffer, wanted: Derived): Promise<Bu
   return made;
 }
 
-/** The files of pictures that changed or went; another build's unfinished ones are left to it. */
+// The names `stored` gives; nothing else in the folder is the build's to remove, and another build's
+// unfinished `.part` files are left to it.
+const STORED_NAME = /^[0-9a-f]{8}-\d+(x\d+)?-q\d+e\d+(\d{3})?\.(avif|webp)$/;
+
+/** The files of pictures that changed or went. */
 function prune(store: Store): string[] {
   if (!existsSync(store.folder)) return [];
-  const gone = readdirSync(store.folder).filter((name) => !store.wanted.has(name) && !name.endsWith('.part'));
+  const gone = readdirSync(store.folder).filter((name) => STORED_NAME.test(name) && !store.wanted.has(name));
   for (const name of gone) rmSync(join(store.folder, name), { force: true });
   return gone;
 }

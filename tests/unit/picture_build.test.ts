@@ -37,19 +37,20 @@ describe('the derived pictures kept beside the packaged ones', () => {
     const pictures = folder();
     await writePicture(pictures, 'a', { r: 200, g: 30, b: 30 });
     await writePicture(pictures, 'b', { r: 30, g: 30, b: 200 });
-    // A leftover of a picture that has gone, and another build's unfinished file.
+    // A leftover of a picture that has gone, another build's unfinished file, and a file of someone's.
     await writePicture(pictures, 'gone', { r: 0, g: 0, b: 0 });
     await buildPictures(pictures, true);
     rmSync(join(pictures, 'gone.png'));
     rmSync(join(pictures, 'gone@2x.avif'));
     writeFileSync(join(pictures, DERIVED, 'x.avif.123.part'), '');
+    writeFileSync(join(pictures, DERIVED, 'notes.webp'), '');
 
     const first = await buildPictures(pictures, true);
     // The 1× and 1.5× variants and four thumbnail widths in two formats, of each of the two.
     expect(first.made).toEqual([]);
     expect(first.removed).toHaveLength(10);
-    expect(stored(pictures)).toHaveLength(21);
-    expect(stored(pictures)).toContain('x.avif.123.part');
+    expect(stored(pictures)).toHaveLength(22);
+    expect(stored(pictures)).toEqual(expect.arrayContaining(['x.avif.123.part', 'notes.webp']));
 
     const again = await buildPictures(pictures, true);
     expect(again.made).toEqual([]);
