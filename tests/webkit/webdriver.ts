@@ -37,13 +37,14 @@ async function send(url: string, method: 'GET' | 'POST' | 'DELETE', body?: unkno
 async function ready(address: string, within: number): Promise<void> {
   const until = Date.now() + within;
   for (;;) {
+    let why: unknown = 'it says it is not ready';
     try {
       const { ready } = (await send(`${address}/status`, 'GET')) as { ready?: boolean };
       if (ready !== false) return;
     } catch (error) {
-      if (Date.now() > until) throw new Error(`no WebDriver at ${address}: ${error}`);
+      why = error;
     }
-    if (Date.now() > until) throw new Error(`the WebDriver at ${address} never became ready`);
+    if (Date.now() > until) throw new Error(`no WebDriver ready at ${address}: ${why}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -84,16 +85,16 @@ export class Session {
 
   /** Presses the keys in turn; an array's keys are held together, as a chord. */
   async keys(keys: string | string[]): Promise<void> {
-    const down = typeof keys === 'string' ? [...keys] : keys;
+    const press = (value: string) => [
+      { type: 'keyDown', value },
+      { type: 'keyUp', value },
+    ];
     const actions =
       typeof keys === 'string'
-        ? down.flatMap((value) => [
-            { type: 'keyDown', value },
-            { type: 'keyUp', value },
-          ])
+        ? [...keys].flatMap(press)
         : [
-            ...down.map((value) => ({ type: 'keyDown', value })),
-            ...[...down].reverse().map((value) => ({ type: 'keyUp', value })),
+            ...keys.map((value) => ({ type: 'keyDown', value })),
+            ...[...keys].reverse().map((value) => ({ type: 'keyUp', value })),
           ];
     await this.command('POST', '/actions', { actions: [{ type: 'key', id: 'keyboard', actions }] });
     await this.command('DELETE', '/actions');
