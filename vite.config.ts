@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineStartUp } from './build_plugins/inline_start_up.ts';
+import { offlineTable } from './build_plugins/offline_files.ts';
 import { pictures } from './build_plugins/pictures.ts';
 import { precompress } from './build_plugins/precompress.ts';
 
@@ -32,8 +33,8 @@ export default defineConfig({
     pictures(PICTURES),
     inlineStartUp(),
     VitePWA({
-      registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // The page registers the worker itself, so that a worker that fails to load stays quiet.
+      injectRegister: false,
       manifest: {
         name: 'Vimbel',
         short_name: 'Vimbel',
@@ -58,19 +59,20 @@ export default defineConfig({
           { src: 'screenshots/solved.jpg', label: 'A solved board' },
         ].map((screenshot) => ({ ...screenshot, sizes: '1600x720', type: 'image/jpeg' })),
       },
-      // The worker of our own (src/sw.ts): the precache holds the app's files; the pictures are
-      // kept as a device fetches them, so that it stores only the variants it draws.
+      // The worker of our own (src/sw.ts), which learns this version's files from the table that
+      // offlineTable writes into it, not from Workbox's list.
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,webmanifest}'],
+        injectionPoint: undefined,
         // A classic script, as the worker is registered: built whole, without the module build's
         // deprecated option that printed a warning at every build.
         rollupFormat: 'iife',
         buildPlugins: { vite: [workerLogLevel] },
       },
     }),
+    offlineTable(),
     precompress(),
   ],
 });

@@ -137,6 +137,9 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
         const name = file.slice(0, -'.png'.length);
         const png = readFileSync(join(folder, file));
         const { width = 0, height = 0 } = await sharp(png).metadata();
+        const { isOpaque: opaque } = await sharp(png)
+          .stats()
+          .catch(() => ({ isOpaque: false }));
         const path = `assets/${file}`;
         files.set(path, png);
         const variants: PictureFiles['variants'] = [{ url: path, density: 1, format: 'png', width, height }];
@@ -197,7 +200,7 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
             }
           }
         }
-        catalogue[path] = { width, height, variants, thumbnails, fallbackThumbnails };
+        catalogue[path] = { width, height, opaque, variants, thumbnails, fallbackThumbnails };
       }),
   );
   // By path, whatever order the pictures were read in: the same pictures make the same build, and

@@ -7,7 +7,7 @@ import { chooseLanguage, setLanguage } from './names';
 import { LiveRegion } from './platform/announce';
 import { watchInput } from './platform/last_input';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
-import { keepPicturesForOffline } from './platform/offline';
+import { keepPicturesForOffline, registerWorker } from './platform/offline';
 import { decodeSmallPictures, fetchBoardPictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
@@ -85,6 +85,8 @@ export function main(): void {
   requestFullScreen();
   const landscape = requestLandscape();
   keepPicturesForOffline();
+  // The worker's install fetches the app's files: after the page's own, as the browser would.
+  if (import.meta.env.PROD) whenIdleAfterLoad(registerWorker);
   // Decoding starts now, beside the start-up, so that the start screen's pictures are ready when
   // it is first drawn.
   const decoded = decodeSmallPictures(START_SCREEN_PICTURES);

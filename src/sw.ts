@@ -1,49 +1,203 @@
 /// <reference lib="webworker" />
-// The worker: the app's own files precached for the version that installs it, and the pictures
-// that this device draws kept as they are fetched, in a cache of this version's own.
-import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
-import { registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+// The worker: one store per version of the app's files. The page is fetched when the version
+// installs; the pictures are kept as this device draws them, and an update carries over what the
+// device could draw offline before it takes over. Only a sound copy is ever kept or drawn.
+import { KEEP, type KeepMessage } from './platform/offline';
+import { isPictureFile, pictureRole } from './platform/picture_files';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+/** A file of this version: its address in the build and, where its name holds no hash, its own. */
+type Listed = [path: string] | [path: string, integrity: string];
 
-const manifest = self.__WB_MANIFEST;
+declare const self: ServiceWorkerGlobalScope & { __VIMBEL_FILES: Listed[] };
 
-/** A short fingerprint of this version's files: the code names every picture file it draws. */
+// Written in by the build: this version's files.
+const LISTED = self.__VIMBEL_FILES;
+
+interface File {
+  url: string;
+  /** `sha256-` and the base64 digest; otherwise the name holds the digest's first hex digits. */
+  integrity: string | undefined;
+  type: string;
+  picture: boolean;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  html: 'text/html',
+  webmanifest: 'application/manifest+json',
+  png: 'image/png',
+  avif: 'image/avif',
+  webp: 'image/webp',
+};
+
+const scope = self.registration.scope;
+const files = new Map<string, File>();
+/** This version's picture files, by their place among their picture's files. */
+const byRole = new Map<string, File>();
+for (const [path, integrity] of LISTED) {
+  const url = new URL(path, scope);
+  const type = TYPES[path.slice(path.lastIndexOf('.') + 1)];
+  if (!type) continue;
+  const file = { url: url.href, integrity, type, picture: isPictureFile(url.pathname) };
+  files.set(file.url, file);
+  const role = pictureRole(url.pathname);
+  if (role) byRole.set(role, file);
+}
+const PAGE = files.get(new URL('index.html', scope).href);
+/** What is fetched when the version installs: the page, which holds all of the code, and the rest of the app's own files. */
+const APP = [...files.values()].filter((file) => !file.picture);
+
+/** A short fingerprint of this version's table, which names every file of it by its content. */
 function fingerprint(text: string): string {
   let hash = 2166136261;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
   return (hash >>> 0).toString(36);
 }
 
-const PICTURES = 'vimbel-pictures-';
-const pictures = `${PICTURES}${fingerprint(JSON.stringify(manifest))}`;
+// Stores are per scope, as every copy of the game on a host shares its Cache Storage.
+const STORES = `vimbel ${scope} `;
+const store = `${STORES}${fingerprint(JSON.stringify(LISTED))}`;
+/** The stores of the versions before this one: this scope's, and the caches of the worker before them. */
+const isOlder = (name: string) =>
+  name !== store &&
+  (name.startsWith(STORES) || name.startsWith('vimbel-pictures-') || name === `workbox-precache-v2-${scope}`);
 
-precacheAndRoute(manifest);
-cleanupOutdatedCaches();
-// The first version takes the page that installed it at once; a new one waits until no window of
-// the old one is open, so no page ever mixes the two.
-clientsClaim();
+const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 
-// Workbox's router also takes the page's CACHE_URLS message, which sends the pictures that the
-// page loaded before the takeover through this route.
-registerRoute(
-  ({ url }) =>
-    url.origin === self.location.origin && /\/(assets|app)\/[^/]+\.(png|avif|webp)$/.test(url.pathname),
-  new CacheFirst({ cacheName: pictures }),
-);
+/** Whether an answer is the whole file asked for: a 200 of its type, with exactly its bytes. */
+async function sound(file: File, response: Response): Promise<boolean> {
+  if (response.status !== 200 || response.redirected) return false;
+  const type = response.headers.get('Content-Type')?.split(';')[0]?.trim().toLowerCase();
+  if (type !== file.type) return false;
+  let digest: Uint8Array;
+  try {
+    digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
+  } catch {
+    // The body broke off.
+    return false;
+  }
+  if (file.integrity) return file.integrity === `sha256-${base64(digest)}`;
+  const named = file.url.match(/-([0-9a-f]{8})\.\w+$/)?.[1];
+  return named !== undefined && hex(digest).startsWith(named);
+}
+
+/**
+ * The file from the network, or with the network gone from the browser's own cache, however old
+ * its copy: only a sound one is taken, so it is this version's either way.
+ */
+async function fetched(file: File): Promise<{ response: Response | undefined; sound: boolean }> {
+  let response: Response | undefined;
+  try {
+    response = await fetch(file.url);
+  } catch {
+    response = await fetch(file.url, { cache: 'force-cache' }).catch(() => undefined);
+  }
+  return { response, sound: response !== undefined && (await sound(file, response)) };
+}
+
+/** Fetches and keeps a file that the store lacks; false when no sound copy could be had. */
+async function keep(cache: Cache, file: File): Promise<boolean> {
+  if (await cache.match(file.url)) return true;
+  const { response, sound } = await fetched(file);
+  if (sound && response) await cache.put(file.url, response);
+  return sound;
+}
+
+/**
+ * Every picture file that an older store holds, as this version has it: the same bytes carried
+ * over, a changed file fetched. Throws when one cannot be had, so that this version does not take
+ * over, and the old store stays, until the network lets it.
+ */
+async function carryOver(cache: Cache): Promise<void> {
+  const wanted = new Map<File, Response[]>();
+  for (const name of (await caches.keys()).filter(isOlder)) {
+    const older = await caches.open(name);
+    for (const request of await older.keys()) {
+      if (!request.url.startsWith(scope)) continue;
+      const role = pictureRole(new URL(request.url).pathname);
+      const file = role === undefined ? undefined : byRole.get(role);
+      if (!file) continue;
+      const copies = wanted.get(file) ?? [];
+      wanted.set(file, copies);
+      const copy = request.url === file.url ? await older.match(request) : undefined;
+      if (copy) copies.push(copy);
+    }
+  }
+  await Promise.all(
+    [...wanted].map(async ([file, copies]) => {
+      if (await cache.match(file.url)) return;
+      for (const copy of copies) {
+        if (await sound(file, copy)) return cache.put(file.url, copy);
+      }
+      if (!(await keep(cache, file))) throw new Error(`${file.url} could not be had whole`);
+    }),
+  );
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(store);
+      // Only the page is needed to play; a manifest or an icon that fails is fetched again later.
+      const kept = await Promise.all(APP.map((file) => keep(cache, file)));
+      if (PAGE && !kept[APP.indexOf(PAGE)]) throw new Error('The page could not be had whole');
+      await carryOver(cache);
+    })(),
+  );
+});
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(PICTURES) && name !== pictures)
-            .map((name) => caches.delete(name)),
-        ),
-      ),
+    (async () => {
+      await Promise.all((await caches.keys()).filter(isOlder).map((name) => caches.delete(name)));
+      // The first version takes the page that installed it at once; a later one is activated only
+      // once no window of the one before is open, so no page ever mixes two.
+      await self.clients.claim();
+    })(),
   );
+});
+
+let mending: Promise<unknown> | undefined;
+/** Once in each life of the worker, at a start of the app: whatever of the app's own files its store lost. */
+function mend(): Promise<unknown> {
+  mending ??= caches.open(store).then((cache) => Promise.all(APP.map((file) => keep(cache, file))));
+  return mending;
+}
+
+async function answer(event: FetchEvent, file: File): Promise<Response> {
+  const cache = await caches.open(store);
+  const kept = await cache.match(file.url);
+  if (kept) return kept;
+  const { response, sound } = await fetched(file);
+  if (sound && response) {
+    event.waitUntil(cache.put(file.url, response.clone()));
+    return response;
+  }
+  // A picture that is not whole or not this version's is not drawn: the page takes its next file.
+  // Any other answer is the server's to give, though it is not kept.
+  if (file.picture || !response) return Response.error();
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  url.search = '';
+  url.hash = '';
+  const file = url.href === scope ? PAGE : files.get(url.href);
+  if (!file) return;
+  if (file === PAGE) event.waitUntil(mend());
+  event.respondWith(answer(event, file));
+});
+
+self.addEventListener('message', (event) => {
+  const message = event.data as Partial<KeepMessage> | null;
+  if (message?.type !== KEEP || !Array.isArray(message.urls)) return;
+  // Only this version's pictures: the message names no other address to fetch.
+  const wanted = message.urls.flatMap((url) => {
+    const file = typeof url === 'string' ? files.get(url) : undefined;
+    return file?.picture ? [file] : [];
+  });
+  event.waitUntil(caches.open(store).then((cache) => Promise.all(wanted.map((file) => keep(cache, file)))));
 });

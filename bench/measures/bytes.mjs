@@ -23,7 +23,6 @@ export function bytes(dir) {
     ...readdirSync(join(app, 'app'))
       .filter((f) => f.endsWith('.js'))
       .map((f) => join(app, 'app', f)),
-    join(app, 'registerSW.js'),
   ];
   const appWorker = readdirSync(app)
     .filter((f) => /^(sw|workbox-.*)\.js$/.test(f))
@@ -38,9 +37,11 @@ export function bytes(dir) {
     const density = f.match(/@([\d.]+)x-/)?.[1];
     if (density) variants[density] = (variants[density] ?? 0) + size(join(app, 'app', f));
   }
-  const precache = [
-    ...new Set([...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])),
-  ].map((url) => join(app, url));
+  // What the worker fetches when it installs: the files of its table that are not pictures.
+  const precache = [...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/\["([^"]+)"(?:,"sha256-[^"]+")?\]/g)]
+    .map((m) => m[1])
+    .filter((path) => !/^(assets|app)\//.test(path))
+    .map((path) => join(app, path));
   return {
     app: {
       pageJs: sum(appPage, size) + sum(appScripts, textSize),

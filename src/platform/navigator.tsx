@@ -143,8 +143,9 @@ class NavigationStack implements NavigatorState {
       this.depth = wanted;
       this.setPages((old) => uncover(old, wanted));
     } else if (wanted > this.depth) {
-      // Forward onto an entry whose page was closed: it now stands for the page on top.
-      history.replaceState(this.entry(this.depth - 1), '');
+      // Forward onto an entry whose page was closed: nothing of that page is left to show, so the
+      // step is undone, and the next back does what it would have done before it.
+      history.go(this.depth - wanted);
     }
   };
 

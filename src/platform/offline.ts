@@ -1,13 +1,28 @@
-// The worker keeps the pictures that the page draws, as it fetches them. The first visit's page
-// starts before the worker takes it over; what it loaded until then the worker is asked to keep
-// too (Workbox's CACHE_URLS message), which the browser's cache answers without the network. The
-// worker fetches them itself, so nothing of the page is left loading when it goes offline or away.
+// The worker, which keeps the game playable offline. The first visit's page starts before the
+// worker takes it over; the pictures it loaded until then the worker is asked to keep too, which
+// the browser's cache answers without the network. The worker fetches them itself, so nothing of
+// the page is left loading when it goes offline or away.
+import { isPictureFile } from './picture_files';
 
-const PICTURE = /\/(assets|app)\/[^/]+\.(png|avif|webp)$/;
+export const KEEP = 'vimbel-keep';
+
+/** What the page fetched before the worker took it over, for the worker to keep. */
+export interface KeepMessage {
+  type: typeof KEEP;
+  urls: string[];
+}
+
+/**
+ * Registers the worker. One that does not load (an error page, a server error) leaves the game to
+ * play online as it would without one: the app reports nothing.
+ */
+export function registerWorker(): void {
+  navigator.serviceWorker?.register('./sw.js', { scope: './' }).catch(() => undefined);
+}
 
 function keep(urls: readonly string[]): void {
-  if (urls.length)
-    navigator.serviceWorker.controller?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: urls } });
+  const message: KeepMessage = { type: KEEP, urls: [...urls] };
+  if (urls.length) navigator.serviceWorker.controller?.postMessage(message);
 }
 
 export function keepPicturesForOffline(): void {
@@ -19,7 +34,7 @@ export function keepPicturesForOffline(): void {
     const late: string[] = [];
     for (const entry of list.getEntries()) {
       const url = new URL(entry.name);
-      if (url.origin !== location.origin || !PICTURE.test(url.pathname)) continue;
+      if (url.origin !== location.origin || !isPictureFile(url.pathname)) continue;
       // Requests sent after the takeover went through the worker already.
       if (takeover === Number.POSITIVE_INFINITY) before.push(entry.name);
       else if (entry.startTime < takeover) late.push(entry.name);

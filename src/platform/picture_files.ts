@@ -15,6 +15,8 @@ export interface PictureFiles {
   /** The size of the 1× picture, the file at the picture's own path. */
   width: number;
   height: number;
+  /** Whether every pixel is opaque, so that a file of it with a transparent edge was cut short. */
+  opaque: boolean;
   /** By density, lowest first; among those of one density the PNG last. One is the 1× PNG at the picture's path. */
   variants: Variant[];
   /** Small AVIF files for the start screen, 2 : 1, by width, smallest first. */
@@ -56,16 +58,42 @@ export function chooseVariant<V extends Ranked>(
 }
 
 /**
- * The order in which to try the files when the chosen one cannot be drawn: the chosen variant, each
- * smaller one, and the PNGs last, fetched only by an engine that decodes nothing else or after
- * every other file failed.
+ * The order in which to try the files when the chosen one cannot be drawn (offline, a window size
+ * whose file was never kept): the chosen variant, each sharper one from the nearest up, then each
+ * smaller one, and the PNGs last, fetched only by an engine that decodes nothing else or after every
+ * other file failed.
  */
 export function fallbacks<V extends Ranked>(variants: readonly V[], chosen: V | undefined): V[] {
   if (!chosen) return [];
-  return [...variants]
-    .filter((variant) => variant.density <= chosen.density)
-    .sort((a, b) => pngLast(a, b) || b.density - a.density)
-    .sort((a, b) => Number(b === chosen) - Number(a === chosen));
+  const rank = (variant: V) => [
+    Number(variant !== chosen),
+    Number(variant.format === 'png'),
+    Number(variant.density < chosen.density),
+    Math.abs(variant.density - chosen.density),
+  ];
+  return [...variants].sort((a, b) => {
+    const [x, y] = [rank(a), rank(b)];
+    return x.reduce((order, value, i) => order || value - y[i]!, 0);
+  });
+}
+
+// The addresses the build gives a picture's files: its 1× PNG at the picture's path, and derived
+// files named by the picture, their density or width, and their hash.
+const FILE_OF_PICTURE = /\/(?:assets\/(\w+)\.png|app\/(\w+)(?:@([\d.]+)x|\.(\d+)w)-[0-9a-f]+\.(avif|webp))$/;
+
+/** Whether an address is a file of a packaged picture. */
+export const isPictureFile = (pathname: string): boolean => FILE_OF_PICTURE.test(pathname);
+
+/**
+ * The place of a picture's file among that picture's files, the same in every version that has
+ * such a file ("1_meer 1.5x avif", "1_meer 240w webp", "1_meer 1x png"); undefined for any other.
+ */
+export function pictureRole(pathname: string): string | undefined {
+  const match = pathname.match(FILE_OF_PICTURE);
+  if (!match) return undefined;
+  const [, png, name, density, width, format] = match;
+  if (png) return `${png} 1x png`;
+  return `${name} ${density ? `${Number(density)}x` : `${width}w`} ${format}`;
 }
 
 /** A `srcset` of files by their widths; `path` alone where there are none. */

@@ -59,6 +59,7 @@ export function pictureFiles(path: string): PictureFiles {
     catalogue[path] ?? {
       width: 0,
       height: 0,
+      opaque: false,
       variants: [{ url: path, density: 1, format: 'png', width: 0, height: 0 }],
       thumbnails: [],
       fallbackThumbnails: [],
@@ -71,15 +72,34 @@ export function cssUrl(path: string): string {
   return `url(${JSON.stringify(path)})`;
 }
 
+/**
+ * Whether the last row of a decoded picture is opaque. A file cut short may still decode, whole in
+ * size and transparent where its bytes ended (Chromium gives an AVIF so, any engine a PNG).
+ */
+function lastRowOpaque(image: HTMLImageElement): boolean {
+  const canvas = document.createElement('canvas');
+  canvas.width = 8;
+  canvas.height = 1;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return true;
+  const { naturalWidth: width, naturalHeight: height } = image;
+  context.drawImage(image, 0, height - 1, width, 1, 0, 0, canvas.width, 1);
+  const { data } = context.getImageData(0, 0, canvas.width, 1);
+  return data.every((value, index) => index % 4 !== 3 || value === 255);
+}
+
 /** Loads and decodes one file once; later calls share the first. */
-function decodeFile(url: string): Promise<Decoded> {
+function decodeFile(url: string, opaque: boolean): Promise<Decoded> {
   return remember(files, url, () => {
     const image = new Image();
     image.src = url;
     images.set(url, image);
     return image
       .decode()
-      .then((): Decoded => ({ width: image.naturalWidth, height: image.naturalHeight }))
+      .then((): Decoded => {
+        if (opaque && !lastRowOpaque(image)) return null;
+        return { width: image.naturalWidth, height: image.naturalHeight };
+      })
       .catch((): Decoded => null);
   }).promise;
 }
@@ -97,12 +117,13 @@ function drawableVariants(path: string) {
 }
 
 function boardEntry(path: string, scale: number, ratio: number): Entry<Picture> {
+  const { opaque } = pictureFiles(path);
   const variants = drawableVariants(path);
   const chosen = chooseVariant(variants, scale, ratio);
   return remember(boardPictures, `${path} ${chosen?.url}`, async () => {
-    // A file that fails gives way to the next in line, down to the PNG.
+    // A file that fails gives way to the next in line, the PNG last.
     for (const variant of fallbacks(variants, chosen)) {
-      const decoded = await decodeFile(variant.url);
+      const decoded = await decodeFile(variant.url, opaque);
       if (decoded) {
         return {
           url: variant.url,

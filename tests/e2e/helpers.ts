@@ -3,7 +3,7 @@ import { LADDER } from '../../build_plugins/pictures';
 import { boardLayout } from '../../src/board';
 import { chooseVariant } from '../../src/platform/picture_files';
 import { blockPicture, LEFT_SET, Pixels as ScreenPixels } from '../shared/pixels';
-import type { Driver } from '../shared/steps';
+import { type Driver, keptPictures } from '../shared/steps';
 
 export {
   blockColour,
@@ -90,6 +90,34 @@ export const Pixels = {
     return ScreenPixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
   },
 };
+
+export async function controlled(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+}
+
+/** Waits until the worker keeps what this device's board draws of all eight puzzle pictures. */
+export async function boardPicturesKept(page: Page, pattern?: RegExp) {
+  await expect.poll(() => page.evaluate(keptPictures, pattern?.source), { timeout: 15_000 }).toBe(8);
+}
+
+/** Every tile shows a picture: none is the page's plain background. */
+export async function expectPicturesOnTiles(page: Page) {
+  await painted(page);
+  const pixels = await Pixels.of(page);
+  const tiles = await page.locator('.tile').evaluateAll((all) =>
+    all.map((tile) => {
+      const r = tile.getBoundingClientRect();
+      return { x: r.x + r.width / 3, y: r.y + r.height / 3 };
+    }),
+  );
+  const plain = tiles.filter(({ x, y }) => {
+    const { r, g, b } = pixels.at(x, y);
+    return r > 245 && g > 245 && b > 245;
+  });
+  expect(plain).toEqual([]);
+}
 
 /** Chooses a picture from each set on the start screen and presses play. */
 export async function openGame(page: Page, left = 0, right = 0): Promise<void> {

@@ -5,39 +5,10 @@ import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
-import { keptPictures } from '../shared/steps';
 import { findChrome } from '../support/browsers.mjs';
-import { openGame, Pixels, painted, test, wantedFile } from './helpers';
+import { boardPicturesKept, controlled, expectPicturesOnTiles, openGame, test, wantedFile } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
-
-async function controlled(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
-    .toBe(true);
-}
-
-/** Waits until the worker keeps what this device's board draws of all eight puzzle pictures. */
-async function boardPicturesKept(page: Page, pattern?: RegExp) {
-  await expect.poll(() => page.evaluate(keptPictures, pattern?.source), { timeout: 15_000 }).toBe(8);
-}
-
-/** Every tile shows a picture: none is the page's plain background. */
-async function expectPicturesOnTiles(page: Page) {
-  await painted(page);
-  const pixels = await Pixels.of(page);
-  const tiles = await page.locator('.tile').evaluateAll((all) =>
-    all.map((tile) => {
-      const r = tile.getBoundingClientRect();
-      return { x: r.x + r.width / 3, y: r.y + r.height / 3 };
-    }),
-  );
-  const plain = tiles.filter(({ x, y }) => {
-    const { r, g, b } = pixels.at(x, y);
-    return r > 245 && g > 245 && b > 245;
-  });
-  expect(plain).toEqual([]);
-}
 
 test('the manifest names the game and asks for full screen in landscape, with its icons', async ({
   page,
@@ -177,8 +148,7 @@ test.describe('on a dense screen, served by a server that counts', () => {
     expect(pictures.filter((url) => drawn.test(url))).toHaveLength(8);
     // No other variant: the board files fetched are the eight this screen draws.
     expect(pictures.filter((url) => /@[\d.]+x-/.test(url) && !drawn.test(url))).toEqual([]);
-    // The worker's precache asks again for the few small files without a hash in their names
-    // (registerSW.js, an icon); every picture file comes once.
+    // Every picture file comes once.
     expect(pictures.filter((url, index) => pictures.indexOf(url) !== index)).toEqual([]);
   });
 });

@@ -121,9 +121,8 @@ test.describe('the page itself', () => {
       .toBe(1);
     const firstPicture = requests.findIndex((url) => pictureFile(url)?.thumbnail);
     expect(firstPicture).toBe(1);
-    expect(requests.filter((url) => /\.(js|css)$/.test(new URL(url).pathname))).toEqual([
-      new URL('registerSW.js', page.url()).href,
-    ]);
+    // No script or style of its own: the page registers the worker itself (blocked here).
+    expect(requests.filter((url) => /\.(js|css)$/.test(new URL(url).pathname))).toEqual([]);
     // Styled by the page's own style, and started by its own script.
     expect(await page.locator('.start-screen').evaluate((screen) => getComputedStyle(screen).display)).toBe(
       'grid',

@@ -63,6 +63,39 @@ test('the system back action closes the game; on the start screen it leaves the 
   expect(page.url()).toBe('about:blank');
 });
 
+test('a forward onto the closed game changes nothing: the next back still leaves the app', async ({
+  page,
+}) => {
+  await launch(page);
+  await openGame(page, 1, 2);
+  for (const close of ['home', 'back'] as const) {
+    if (close === 'home') await page.getByRole('button', { name: 'Home' }).tap();
+    else await page.goBack();
+    await expect(gameScreen(page)).toHaveCount(0);
+    // Forward goes to the closed game's entry, which has no game to show any more: the app steps
+    // back off it, onto its first entry.
+    await page.goForward();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const { navigation } = window as {
+            navigation?: { currentEntry?: { index: number }; canGoForward: boolean };
+          };
+          return [navigation?.currentEntry?.index, navigation?.canGoForward];
+        }),
+      )
+      .toEqual([0, true]);
+    await expect(gameScreen(page)).toHaveCount(0);
+    expect(await selected(page)).toEqual(['Tulips', 'Bouquet']);
+    if (close === 'home') {
+      await page.getByRole('button', { name: 'Play' }).tap();
+      await expect(gameScreen(page)).toBeVisible();
+    }
+  }
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
 test('after many games, one back from the start screen leaves the app', async ({ page }) => {
   await launch(page);
   await openGame(page);

@@ -5,7 +5,9 @@ import {
   drawable,
   fallbackSrcset,
   fallbacks,
+  isPictureFile,
   type PictureFiles,
+  pictureRole,
   thumbnailSrcset,
 } from '../../src/platform/picture_files';
 
@@ -67,13 +69,53 @@ describe('the variant a board draws', () => {
     expect(drawable(LADDER, true)).toEqual(LADDER);
   });
 
-  it('falls back from the chosen variant through each smaller one, and to the PNG last', () => {
-    expect(fallbacks([PNG, ONE, HALF, TWO, THREE], THREE)).toEqual([THREE, TWO, HALF, ONE, PNG]);
-    expect(fallbacks([THREE, PNG, TWO, HALF, ONE], HALF)).toEqual([HALF, ONE, PNG]);
-    expect(fallbacks([ONE, PNG], ONE)).toEqual([ONE, PNG]);
-    expect(fallbacks([PNG, TWO], TWO)).toEqual([TWO, PNG]);
-    expect(fallbacks([PNG], PNG)).toEqual([PNG]);
-    expect(fallbacks([], undefined)).toEqual([]);
+  it.each([
+    [
+      'the largest: each smaller one, the PNG last',
+      [PNG, ONE, HALF, TWO, THREE],
+      THREE,
+      [THREE, TWO, HALF, ONE, PNG],
+    ],
+    [
+      'the 1.5×: the sharper ones first, nearest first',
+      [THREE, PNG, TWO, HALF, ONE],
+      HALF,
+      [HALF, TWO, THREE, ONE, PNG],
+    ],
+    ['the 1×, with every sharper one kept', [PNG, ONE, HALF, TWO], ONE, [ONE, HALF, TWO, PNG]],
+    ['the 2×, of a 1× PNG and a 2× only', [PNG, TWO], TWO, [TWO, PNG]],
+    ['the PNG alone', [PNG], PNG, [PNG]],
+    ['nothing', [], undefined, []],
+  ])('falls back from %s', (_, variants, chosen, order) => {
+    expect(fallbacks(variants, chosen)).toEqual(order);
+  });
+});
+
+describe("the place of a file among its picture's files", () => {
+  it.each([
+    ['/assets/1_meer.png', '1_meer 1x png'],
+    ['/some/where/app/1_meer@1.5x-0a1b2c3d.avif', '1_meer 1.5x avif'],
+    ['/app/1_meer@2x-ffffffff.avif', '1_meer 2x avif'],
+    ['/app/4_weide.240w-12345678.webp', '4_weide 240w webp'],
+    ['/app/vorschau.1200w-9abcdef0.avif', 'vorschau 1200w avif'],
+    // Not a picture's file: another folder, another kind, a name without its hash.
+    ['/icons/icon-192.png', undefined],
+    ['/index.html', undefined],
+    ['/app/1_meer@1x.avif', undefined],
+    ['/assets/1_meer@2x.avif', undefined],
+  ])('%s is %s', (path, role) => {
+    expect(pictureRole(path)).toBe(role);
+    expect(isPictureFile(path)).toBe(role !== undefined);
+  });
+
+  it('is the same for a changed file of the next version', () => {
+    expect(pictureRole('/app/1_meer@1x-00000000.avif')).toBe(pictureRole('/app/1_meer@1x-ffffffff.avif'));
+    expect(pictureRole('/app/1_meer@1x-00000000.avif')).not.toBe(
+      pictureRole('/app/1_meer@1.5x-00000000.avif'),
+    );
+    expect(pictureRole('/app/1_meer.240w-00000000.avif')).not.toBe(
+      pictureRole('/app/1_meer.240w-00000000.webp'),
+    );
   });
 });
 
@@ -84,6 +126,7 @@ describe('the thumbnails a box chooses from', () => {
   ) => ({
     width: 1200,
     height: 600,
+    opaque: true,
     variants,
     thumbnails,
     fallbackThumbnails: thumbnails.map((t) => ({ ...t, url: t.url.replace('.avif', '.webp') })),

@@ -1,0 +1,67 @@
+// The worker's table of this version's files: what it may keep, and how it knows a sound copy.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** A file's path in the build and, unless its name already holds its hash, its SHA-256 as in `integrity`. */
+export type OfflineFile = [path: string] | [path: string, integrity: string];
+
+/** Where the worker's source leaves the table to the build. */
+export const TABLE_PLACE = 'self.__VIMBEL_FILES';
+
+// The worker itself, the server's compressed copies, and the install sheet's screenshots, which
+// the browser fetches only online, are not the worker's to keep.
+const NOT_KEPT = /^sw\.js$|\.(br|gz)$|^screenshots\//;
+// The build names derived files by the start of their SHA-256.
+const NAMED_HASH = /-([0-9a-f]{8})\.\w+$/;
+
+/** The table of the build in `dir`, sorted by path, so that the same build gives the same worker. */
+export function offlineFiles(dir: string): OfflineFile[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => name.replaceAll('\\', '/'))
+    .filter((path) => !NOT_KEPT.test(path) && statSync(join(dir, path)).isFile())
+    .sort()
+    .map((path): OfflineFile => {
+      const digest = createHash('sha256')
+        .update(readFileSync(join(dir, path)))
+        .digest();
+      const named = path.match(NAMED_HASH)?.[1];
+      // A file whose name holds its hash needs no other; one that does not match its name (a
+      // test's fixture in place of a built file) carries its own.
+      if (named && digest.toString('hex').startsWith(named)) return [path];
+      return [path, `sha256-${digest.toString('base64')}`];
+    });
+}
+
+/** The table as the worker's source takes it, and the worker with it written in. */
+export const tableText = (files: OfflineFile[]) => JSON.stringify(files);
+
+export function writeTable(dir: string, before = TABLE_PLACE): void {
+  const worker = join(dir, 'sw.js');
+  const code = readFileSync(worker, 'utf8');
+  if (!code.includes(before)) throw new Error(`${worker} holds no table to replace`);
+  writeFileSync(
+    worker,
+    code.replace(before, () => tableText(offlineFiles(dir))),
+  );
+}
+
+/** Writes the table into the built worker, once the worker and every other file are written. */
+export function offlineTable(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vimbel-offline-table',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        writeTable(outDir);
+      },
+    },
+  };
+}

@@ -1,0 +1,332 @@
+// Offline as a device meets it: a deploy, wrong and cut answers, another window size, a damaged
+// store, a worker that does not load. Offline here means the server stopped: the browser's offline
+// switch does not reach a worker that starts while it is on.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { DIST, type Fault, type Site, serveSite } from '../shared/site';
+import {
+  controlled,
+  expectPicturesOnTiles,
+  near,
+  openGame,
+  Pixels,
+  painted,
+  pictureFile,
+  test,
+  wantedFile,
+} from './helpers';
+
+test.use({
+  serviceWorkers: 'allow',
+  // A file that cannot be had offline, or that the worker refuses, fails to load as it should.
+  allowedConsoleErrors: [/Failed to load resource/],
+});
+
+let site: Site;
+test.beforeEach(async () => {
+  site = await serveSite();
+});
+test.afterEach(async () => {
+  await site.close();
+});
+
+/** What the worker keeps, by address. */
+function kept(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+}
+
+/**
+ * Waits until a start has done its work: the start screen drawn, and the board files that match
+ * `boardFile`, one of each of `count` pictures, fetched and kept.
+ */
+async function started(page: Page, boardFile = wantedFile(page.viewportSize()!.height, 1), count = 8) {
+  await controlled(page);
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  await expect
+    .poll(async () => (await kept(page)).filter((path) => boardFile.test(path)).length, { timeout: 15_000 })
+    .toBe(count);
+  // And every small picture that the start screen shows.
+  await expect
+    .poll(
+      async () => {
+        const shown = await page
+          .locator('.start-screen img')
+          .evaluateAll((images) =>
+            images.map((image) => new URL((image as HTMLImageElement).currentSrc).pathname),
+          );
+        const store = await kept(page);
+        return shown.filter((path) => !store.includes(path));
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual([]);
+}
+
+/** Every picture of the start screen is drawn: the middle of none is the page's plain background. */
+async function expectThumbnailsDrawn(page: Page) {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined))),
+  );
+  await painted(page);
+  const pixels = await Pixels.of(page);
+  const plain = [];
+  for (const box of await page.locator('.start-screen .thumbnail').all()) {
+    const { x, y, width, height } = (await box.boundingBox())!;
+    const { r, g, b } = pixels.at(x + width / 2, y + height / 2);
+    if (r > 245 && g > 245 && b > 245) plain.push({ x, y });
+  }
+  expect(plain).toEqual([]);
+}
+
+/** The file each tile of the board draws. */
+const tileFiles = (page: Page) =>
+  page.locator('.tile').evaluateAll((tiles) =>
+    tiles.map((tile) => ({
+      left: (tile as HTMLElement).dataset.side === 'left',
+      file: getComputedStyle(tile).backgroundImage,
+    })),
+  );
+
+async function launch(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect(page.locator('.start-screen')).toBeVisible();
+  return page;
+}
+
+test.describe('a deploy', () => {
+  const MAGENTA = { r: 230, g: 0, b: 230 };
+  let work: string;
+
+  test.beforeAll(async () => {
+    // The next version: a new code, and one picture changed, with every file derived from it.
+    work = mkdtempSync(join(tmpdir(), 'vimbel-deploy-'));
+    const pictures = join(work, 'pictures');
+    cpSync('assets', pictures, { recursive: true });
+    const magenta = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: MAGENTA } });
+    writeFileSync(join(pictures, '1_meer.png'), await magenta(1200, 600).png().toBuffer());
+    writeFileSync(join(pictures, '1_meer@2x.avif'), await magenta(2400, 1200).avif().toBuffer());
+    execFileSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--outDir',
+        join(work, 'next'),
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+        '--bypass-lock',
+      ],
+      { env: { ...process.env, VITE_BUILD_ID: 'next', VIMBEL_PICTURES: pictures }, stdio: 'inherit' },
+    );
+  });
+  test.afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  test('after one start online, the next start offline draws every picture the device drew before, of the new version', async ({
+    context,
+  }) => {
+    const first = await launch(context, site.url);
+    await started(first);
+    expect(await first.evaluate(() => document.documentElement.dataset.build)).toBe('local');
+    const before = await kept(first);
+    await first.close();
+
+    rmSync(site.dir, { recursive: true });
+    cpSync(join(work, 'next'), site.dir, { recursive: true });
+    const asked = site.asked.length;
+    // This start still runs the version it has, while the next one installs whole beside it.
+    const second = await launch(context, site.url);
+    expect(await second.evaluate(() => document.documentElement.dataset.build)).toBe('local');
+    await expect
+      .poll(
+        () =>
+          second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    await second.close();
+    // The update fetched the files of the changed picture and the app's own, no other picture.
+    const fetched = site.asked.slice(asked).map((path) => pictureFile(`http://host${path}`)?.name);
+    expect(new Set(fetched.filter((name) => name !== undefined))).toEqual(new Set(['1_meer']));
+
+    await site.offline();
+    // Nor is the browser's own cache of any help.
+    const session = await context.newCDPSession(await context.newPage());
+    await session.send('Network.clearBrowserCache');
+    const third = await launch(context, site.url);
+    expect(await third.evaluate(() => document.documentElement.dataset.build)).toBe('next');
+    // One store, the new version's, holding a file for every file the old one kept.
+    const after = await kept(third);
+    const role = (path: string) => path.replace(/-[0-9a-f]{8}\./, '.');
+    expect(new Set(after.map(role))).toEqual(new Set(before.map(role)));
+    expect(await third.evaluate(async () => (await caches.keys()).length)).toBe(1);
+
+    await expectThumbnailsDrawn(third);
+    const thumbnail = (await third.locator('.set-grid[data-side="left"] .thumbnail').first().boundingBox())!;
+    const start = await Pixels.of(third);
+    expect(
+      near(start.at(thumbnail.x + thumbnail.width / 2, thumbnail.y + thumbnail.height / 2), MAGENTA, 12),
+    ).toBe(true);
+    await openGame(third, 0, 0);
+    await expectPicturesOnTiles(third);
+    const pixels = await Pixels.of(third);
+    for (const tile of await third.locator('.tile').all()) {
+      const { x, y, width, height } = (await tile.boundingBox())!;
+      const left = (await tile.getAttribute('data-side')) === 'left';
+      expect(near(pixels.at(x + width / 2, y + height / 2), MAGENTA, 8)).toBe(left);
+    }
+  });
+});
+
+test.describe('an answer that is not the file', () => {
+  const wanted = /\/app\/1_meer@1x-\w+\.avif$/;
+  const real = () =>
+    readFileSync(
+      join(DIST, 'app', readdirSync(join(DIST, 'app')).find((name) => wanted.test(`/app/${name}`))!),
+    );
+  const CASES: [string, () => Fault][] = [
+    ['a login page', () => ({ type: 'text/html', body: '<!doctype html><title>Sign in</title><p>Sign in' })],
+    ['a cut file', () => ({ type: 'image/avif', body: real().subarray(0, 2000) })],
+    ['the file with a wrong type', () => ({ type: 'text/plain', body: real() })],
+  ];
+  for (const [name, fault] of CASES) {
+    test(`${name} is not kept nor drawn: the next file is, and the file itself once the network is sound`, async ({
+      page,
+    }) => {
+      const answer = fault();
+      site.fault = (path) => (wanted.test(path) ? answer : undefined);
+      await page.goto(site.url);
+      await started(page, /\/app\/\d_(?!meer)\w+@1x-\w+\.avif$/, 7);
+      await openGame(page, 0, 0);
+      await expectPicturesOnTiles(page);
+      for (const { left, file } of await tileFiles(page)) {
+        expect(file).not.toMatch(left ? /1_meer@1x-/ : /^none$/);
+      }
+      expect((await kept(page)).filter((path) => wanted.test(path))).toEqual([]);
+
+      site.fault = undefined;
+      await page.reload();
+      await openGame(page, 0, 0);
+      await expectPicturesOnTiles(page);
+      for (const { left, file } of await tileFiles(page)) if (left) expect(file).toMatch(/1_meer@1x-/);
+      expect((await kept(page)).filter((path) => wanted.test(path))).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('kept at one window size', () => {
+  test.use({ viewport: { width: 800, height: 412 }, deviceScaleFactor: 2 });
+
+  test('every tile is drawn offline at a smaller and a larger one', async ({ page }) => {
+    const drawn = wantedFile(412, 2);
+    // The sizes below draw other files, which the device never fetched.
+    expect([wantedFile(360, 2), wantedFile(800, 2)].map(String)).not.toContain(String(drawn));
+    await page.goto(site.url);
+    await started(page, drawn);
+    await site.offline();
+    await page.reload();
+    for (const size of [
+      { width: 800, height: 360 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await openGame(page, 1, 2);
+      await expectPicturesOnTiles(page);
+      for (const { file } of await tileFiles(page)) expect(file).toMatch(drawn);
+      await page.getByRole('button', { name: 'Home' }).tap();
+    }
+  });
+});
+
+test.describe('a damaged store', () => {
+  const CASES: [string, (path: string) => boolean][] = [
+    ["the app's own files", (path) => !/\/(assets|app)\//.test(path)],
+    ['the pictures', (path) => /\/(assets|app)\//.test(path)],
+    ['everything', () => true],
+  ];
+  for (const [name, lost] of CASES) {
+    test(`without ${name} is whole again after one start online`, async ({ page }) => {
+      await page.goto(site.url);
+      await started(page);
+      const whole = await kept(page);
+      await page.evaluate(async (source) => {
+        const lost = new Function('path', `return (${source})(path)`) as (path: string) => boolean;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (lost(new URL(request.url).pathname)) await cache.delete(request);
+          }
+        }
+      }, lost.toString());
+      await page.reload();
+      await started(page);
+      // What the first start kept, and perhaps more.
+      await expect
+        .poll(async () => {
+          const now = new Set(await kept(page));
+          return whole.filter((path) => !now.has(path));
+        })
+        .toEqual([]);
+
+      await site.offline();
+      await page.reload();
+      await expectThumbnailsDrawn(page);
+      await openGame(page, 2, 1);
+      await expectPicturesOnTiles(page);
+    });
+  }
+});
+
+test.describe('a worker that does not load', () => {
+  // The browser's own word on the failed script; the app itself reports nothing.
+  test.use({ allowedConsoleErrors: [/unsupported MIME type|bad HTTP response code/] });
+  const CASES: [string, Fault][] = [
+    ['an error page', { status: 200, type: 'text/html', body: '<!doctype html><p>Not here' }],
+    ['a server error', { status: 500, type: 'text/plain', body: 'Internal Server Error' }],
+  ];
+  for (const [name, fault] of CASES) {
+    test(`as ${name} is no page error, and the game plays`, async ({ page }) => {
+      site.fault = (path) => (path === '/sw.js' ? fault : undefined);
+      await page.goto(site.url);
+      await expect.poll(() => site.asked.includes('/sw.js')).toBe(true);
+      await openGame(page, 1, 1);
+      await expectPicturesOnTiles(page);
+      await page.locator('.tile').first().tap();
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBe(
+        null,
+      );
+    });
+  }
+
+  test('a manifest that fails costs nothing of play offline', async ({ page }) => {
+    site.fault = (path) =>
+      path === '/manifest.webmanifest'
+        ? { status: 500, type: 'text/plain', body: 'Internal Server Error' }
+        : undefined;
+    await page.goto(site.url);
+    await started(page);
+    site.fault = undefined;
+    await site.offline();
+    await page.reload();
+    await openGame(page, 3, 0);
+    await expectPicturesOnTiles(page);
+  });
+});
