@@ -80,6 +80,15 @@ export function report(results) {
       '',
     ]);
   }
+  for (const [kind, { bytes, files }] of Object.entries(results.update ?? {})) {
+    rows.push([
+      'full speed',
+      `update 915 × 412 @ 2.625, ${kind === 'code' ? 'the code' : 'the code and one picture'} changed: bytes until installed (KB), files`,
+      `${fmt(bytes, 'KB')}, ${files}`,
+      '',
+      '',
+    ]);
+  }
   for (const { screen, file, perDevicePixel } of results.sharpness) {
     rows.push([
       'sharpness',

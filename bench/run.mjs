@@ -19,6 +19,7 @@ import { MEMORY_SCREENS, rendererMemory } from './measures/renderer_memory.mjs';
 import { serverAttacks } from './measures/server_attacks.mjs';
 import { sharpness } from './measures/sharpness.mjs';
 import { slowdowns, TAPS } from './measures/slowdowns.mjs';
+import { updateCost } from './measures/update.mjs';
 import { report } from './report.mjs';
 
 readOptions(
@@ -28,7 +29,7 @@ readOptions(
   the figures are also written under bench/results/. Set in the environment:
   BENCH_RUNS=N        runs per slowdown (3)
   BENCH_QUICK=1       fewer rounds, no Lighthouse
-  BENCH_PART=P        one measure alone: visits, memory, throttles, server
+  BENCH_PART=P        one measure alone: visits, memory, throttles, server, update
   BENCH_THROTTLES=L   the slowdowns, for throttles (1,4,6)
   --help              this text
 `,
@@ -39,7 +40,8 @@ const QUICK = process.env.BENCH_QUICK === '1';
 // BENCH_PART=visits measures the first visits alone, a quick check of the loading order;
 // BENCH_PART=memory the renderers' memory alone;
 // BENCH_PART=throttles the slowdowns alone (BENCH_THROTTLES=6 for one);
-// BENCH_PART=server the start command's server under attack alone.
+// BENCH_PART=server the start command's server under attack alone;
+// BENCH_PART=update what an update costs a phone that plays offline.
 const PART = process.env.BENCH_PART;
 const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4,6').split(',').map(Number);
 const ROUNDS = QUICK ? 50 : 500;
@@ -88,6 +90,8 @@ try {
     console.log(JSON.stringify(await rendererMemoryBySubject()));
   } else if (PART === 'server') {
     console.log(JSON.stringify(await serverAttacks(), null, 2));
+  } else if (PART === 'update') {
+    console.log(JSON.stringify(await updateCost(browser, site)));
   } else {
     results.throttles = await slowdowns(browser, site.subjects, {
       throttles: THROTTLES,
@@ -117,6 +121,7 @@ try {
       Object.keys(visits[0]).map((key) => [key, summary(visits.map((visit) => visit[key]))]),
     );
     results.bytesOffline = await bytesOfflineByScreen(browser, site);
+    results.update = await updateCost(browser, site);
     results.rendererMemory = await rendererMemoryBySubject();
     results.sharpness = await sharpness(browser, site.subjects.app);
     results.serverAttacks = await serverAttacks();

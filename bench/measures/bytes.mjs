@@ -38,7 +38,9 @@ export function bytes(dir) {
     if (density) variants[density] = (variants[density] ?? 0) + size(join(app, 'app', f));
   }
   // What the worker fetches when it installs: the files of its table that are not pictures.
-  const precache = [...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/\["([^"]+)"(?:,"sha256-[^"]+")?\]/g)]
+  const precache = [
+    ...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/\["([^"]+)"(?:,"sha256-[^"]+")?\]/g),
+  ]
     .map((m) => m[1])
     .filter((path) => !/^(assets|app)\//.test(path))
     .map((path) => join(app, path));

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { LADDER } from '../../build_plugins/pictures';
 import { boardLayout } from '../../src/board';
 import { sliceMismatches } from '../shared/pixels';
@@ -6,6 +7,7 @@ import {
   blockFixture,
   CHECK_GREEN,
   HOME_BLUE,
+  LEFT_SET,
   near,
   openGame,
   Pixels,
@@ -112,28 +114,42 @@ test('a move to a denser screen and a resize during a game draw the board again 
 test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => {
   test.use({ deviceScaleFactor: 2.625, allowedConsoleErrors: [/Failed to load resource/] });
 
-  /** The density the board draws on this page's screen, and the one below it on the ladder. */
+  /**
+   * The density the board draws on this page's screen, and the one it draws when that fails: the
+   * next sharper one on the ladder, or where there is none the next smaller one.
+   */
   const densities = (page: Page) => {
     const wanted = wantedVariant(page.viewportSize()!.height, 2.625).density;
-    return { wanted, below: LADDER.filter((density) => density < wanted).pop()! };
+    const next =
+      LADDER.find((density) => density > wanted) ?? LADDER.filter((density) => density < wanted).pop()!;
+    return { wanted, next };
   };
 
-  for (const [name, broken] of [
+  const CASES: [string, (whole: Buffer) => Promise<Buffer | null>][] = [
     ['answers 404', async () => null],
     ['is not a picture', async () => Buffer.from('<!doctype html><p>not a picture')],
-  ] as const) {
-    test(`the chosen variant ${name}: the board draws the next smaller one in its place`, async ({
-      page,
-    }) => {
-      const { wanted, below } = densities(page);
-      await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false), (file) =>
-        !file.thumbnail && file.density === wanted ? broken() : Promise.resolve(undefined),
+    // Chromium decodes a cut AVIF at its full size, transparent where the bytes ended.
+    [
+      'is cut short',
+      async (whole) => {
+        const avif = await sharp(whole).avif().toBuffer();
+        return avif.subarray(0, Math.floor(avif.length * 0.6));
+      },
+    ],
+  ];
+  for (const [name, broken] of CASES) {
+    test(`the chosen variant ${name}: the board draws the next one in its place`, async ({ page }) => {
+      const { wanted, next } = densities(page);
+      const [left, right] = [blockFixture(1200, 600, true), blockFixture(1200, 600, false)];
+      await servePictures(page, left, right, async (file) =>
+        !file.thumbnail && file.density === wanted
+          ? broken(await (LEFT_SET.includes(file.name) ? left : right)(wanted))
+          : undefined,
       );
       await page.goto('./');
       await openGame(page);
       await painted(page);
-      for (const image of await backgrounds(page))
-        expect(image).toMatch(new RegExp(`@${below}x-\\w+\\.avif`));
+      for (const image of await backgrounds(page)) expect(image).toMatch(new RegExp(`@${next}x-\\w+\\.avif`));
       await expectSlices(page, { width: 1200, height: 600 });
     });
   }
