@@ -1,13 +1,10 @@
 // Offline as a device meets it: a deploy, wrong and cut answers, another window size, a damaged
 // store, a worker that does not load. Offline here means the server stopped: the browser's offline
 // switch does not reach a worker that starts while it is on.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
-import sharp from 'sharp';
-import { DIST, type Fault, type Site, serveSite } from '../shared/site';
+import { DIST, type Fault, NEXT_COLOUR, nextBuild, type Site, serveSite } from '../shared/site';
 import {
   controlled,
   expectPicturesOnTiles,
@@ -109,34 +106,10 @@ async function launch(context: BrowserContext, url: string): Promise<Page> {
 }
 
 test.describe('a deploy', () => {
-  const MAGENTA = { r: 230, g: 0, b: 230 };
-  let work: string;
-
+  let next: string;
   test.beforeAll(async () => {
-    // The next version: a new code, and one picture changed, with every file derived from it.
-    work = mkdtempSync(join(tmpdir(), 'vimbel-deploy-'));
-    const pictures = join(work, 'pictures');
-    cpSync('assets', pictures, { recursive: true });
-    const magenta = (width: number, height: number) =>
-      sharp({ create: { width, height, channels: 3, background: MAGENTA } });
-    writeFileSync(join(pictures, '1_meer.png'), await magenta(1200, 600).png().toBuffer());
-    writeFileSync(join(pictures, '1_meer@2x.avif'), await magenta(2400, 1200).avif().toBuffer());
-    execFileSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--outDir',
-        join(work, 'next'),
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-        '--bypass-lock',
-      ],
-      { env: { ...process.env, VITE_BUILD_ID: 'next', VIMBEL_PICTURES: pictures }, stdio: 'inherit' },
-    );
+    next = await nextBuild();
   });
-  test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   test('after one start online, the next start offline draws every picture the device drew before, of the new version', async ({
     context,
@@ -147,8 +120,7 @@ test.describe('a deploy', () => {
     const before = await kept(first);
     await first.close();
 
-    rmSync(site.dir, { recursive: true });
-    cpSync(join(work, 'next'), site.dir, { recursive: true });
+    site.deploy(next);
     const asked = site.asked.length;
     // This start still runs the version it has, while the next one installs whole beside it.
     const second = await launch(context, site.url);
@@ -183,7 +155,7 @@ test.describe('a deploy', () => {
     const thumbnail = (await third.locator('.set-grid[data-side="left"] .thumbnail').first().boundingBox())!;
     const start = await Pixels.of(third);
     expect(
-      near(start.at(thumbnail.x + thumbnail.width / 2, thumbnail.y + thumbnail.height / 2), MAGENTA, 12),
+      near(start.at(thumbnail.x + thumbnail.width / 2, thumbnail.y + thumbnail.height / 2), NEXT_COLOUR, 12),
     ).toBe(true);
     await openGame(third, 0, 0);
     await expectPicturesOnTiles(third);
@@ -191,7 +163,7 @@ test.describe('a deploy', () => {
     for (const tile of await third.locator('.tile').all()) {
       const { x, y, width, height } = (await tile.boundingBox())!;
       const left = (await tile.getAttribute('data-side')) === 'left';
-      expect(near(pixels.at(x + width / 2, y + height / 2), MAGENTA, 8)).toBe(left);
+      expect(near(pixels.at(x + width / 2, y + height / 2), NEXT_COLOUR, 8)).toBe(left);
     }
   });
 });

@@ -1,12 +1,16 @@
 // Firefox draws the board's slices as Chromium does, and its worker keeps the game offline.
+import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { blockAssets, sliceMismatches } from '../shared/pixels';
-import { DIST } from '../shared/site';
+import { blockAssets, cutVariants, sliceMismatches } from '../shared/pixels';
+import { DIST, nextBuild } from '../shared/site';
 import {
+  boardFiles,
   boxes,
+  deployThenOffline,
   expectScreen,
   openGame,
   tileSides,
+  tilesDrawn,
   twoGamesDrawn,
   untilKeptForOffline,
 } from '../shared/steps';
@@ -42,5 +46,36 @@ describe('in Firefox, the worker', () => {
     await page.reload();
     await expectScreen(d, 'start');
     await twoGamesDrawn(d);
+  });
+});
+
+describe('in Firefox, a deploy', () => {
+  const lane = firefoxLane(PHONE);
+
+  it('after one start online, the next start offline draws every picture the device drew before, of the new version', async () => {
+    const next = await nextBuild();
+    let page: Page | undefined;
+    // A tab of its own for each start: a page left in the tab's history would still be a window
+    // of the version before.
+    const start = async () => {
+      await page?.close();
+      page = (await lane.tab()).page;
+      await page.goto(lane.site.url);
+      return driverFor(page);
+    };
+    await deployThenOffline(start, lane.site, next);
+  });
+});
+
+describe('in Firefox, a board file cut short', () => {
+  const lane = firefoxLane(PHONE, async () => cutVariants(DIST, 1));
+
+  it('gives way to the next file', async () => {
+    const { page } = await lane.tab();
+    await page.goto(lane.site.url);
+    const d = driverFor(page);
+    await openGame(d, 0, 0);
+    await tilesDrawn(d);
+    for (const file of await boardFiles(d)) expect(file).not.toMatch(/@1x-/);
   });
 });

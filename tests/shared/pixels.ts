@@ -1,5 +1,5 @@
 // Fixture pictures with known colours and screenshots read back as pixels, for every browser lane.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
@@ -80,6 +80,21 @@ export async function blockAssets(build: string): Promise<Record<string, Buffer>
     }
   }
   return Object.fromEntries(await Promise.all(files.map(async ([path, body]) => [path, await body])));
+}
+
+/**
+ * The variant of `density` of every puzzle picture of a build cut to its first 60 %, by path in the
+ * build: a file that one engine refuses and another decodes whole in size, transparent at its end.
+ */
+export function cutVariants(build: string, density: number): Record<string, Buffer> {
+  const files: Record<string, Buffer> = {};
+  for (const file of readdirSync(join(build, 'app'))) {
+    const match = file.match(/^(\w+)@([\d.]+)x-\w+\.avif$/);
+    if (!match || Number(match[2]) !== density || ![...LEFT_SET, ...RIGHT_SET].includes(match[1]!)) continue;
+    const whole = readFileSync(join(build, 'app', file));
+    files[`app/${file}`] = whole.subarray(0, Math.floor(whole.length * 0.6));
+  }
+  return files;
 }
 
 export function near(a: Rgb, b: Rgb, tolerance = 10): boolean {

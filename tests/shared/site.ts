@@ -1,10 +1,22 @@
 // The production build as a browser lane serves it: a copy in a folder of its own, by the start
 // command's server, which the lane can stop to cut the network.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { offlineFiles, tableText, writeTable } from '../../build_plugins/offline_files';
 import { startServer, stopServer } from '../../server/serve.mjs';
 
@@ -22,6 +34,8 @@ export interface Site {
   fault: ((path: string) => Fault | undefined) | undefined;
   /** The folder served, for a test that deploys another build into it. */
   dir: string;
+  /** Replaces the served build by another, as a deploy does, with the same rewrite of the page. */
+  deploy(build: string): void;
   /** Cuts the network: the server stops and drops every connection. */
   offline(): Promise<void>;
   close(): Promise<void>;
@@ -40,9 +54,12 @@ export interface SiteOptions {
   page?: (html: string) => string;
 }
 
-export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Promise<Site> {
-  const dir = mkdtempSync(join(tmpdir(), 'vimbel-site-'));
-  cpSync(DIST, dir, { recursive: true });
+/**
+ * Copies a build into `dir` with its changes: files replaced, the page rewritten, and then the
+ * worker's table written again, as a build of those files would write it.
+ */
+function copyBuild(build: string, dir: string, pictures: Record<string, Buffer>, page: SiteOptions['page']) {
+  cpSync(build, dir, { recursive: true });
   for (const [path, body] of Object.entries(pictures)) writeFileSync(join(dir, path), body);
   const changed = Object.keys(pictures);
   if (page) {
@@ -51,14 +68,17 @@ export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Prom
     changed.push('index.html');
   }
   if (changed.length) {
-    // The worker's table names the files as the build made them; a deploy of other files writes
-    // it again, as a build would.
-    writeTable(dir, tableText(offlineFiles(DIST)));
+    writeTable(dir, tableText(offlineFiles(build)));
     changed.push('sw.js');
   }
   // The build's compressed copies are of the files before.
   for (const path of changed) rmSync(join(dir, `${path}.br`), { force: true });
   for (const path of changed) rmSync(join(dir, `${path}.gz`), { force: true });
+}
+
+export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Promise<Site> {
+  const dir = mkdtempSync(join(tmpdir(), 'vimbel-site-'));
+  copyBuild(DIST, dir, pictures, page);
   const files = await startServer({ dir, port: 0 });
   const asked: string[] = [];
   // In front of the start command's server, so that a test can answer in its place.
@@ -93,6 +113,10 @@ export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Prom
     asked,
     fault: undefined,
     dir,
+    deploy(build) {
+      rmSync(dir, { recursive: true, force: true });
+      copyBuild(build, dir, {}, page);
+    },
     offline: stop,
     async close() {
       if (server.listening) await stop();
@@ -100,4 +124,53 @@ export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Prom
     },
   };
   return site;
+}
+
+/** The colour of the picture "1_meer" in the next version. */
+export const NEXT_COLOUR = { r: 230, g: 0, b: 230 };
+
+/**
+ * A next version of the build, for a deploy: its code changed (its build is "next") and the
+ * picture "1_meer" too, all magenta, with every file derived from it. Made once for each build
+ * under test, and shared by the lanes that run at once.
+ */
+export async function nextBuild(): Promise<string> {
+  const key = createHash('sha256')
+    .update(readFileSync(join(DIST, 'sw.js')))
+    .digest('hex')
+    .slice(0, 12);
+  const done = join(tmpdir(), `vimbel-next-${key}`);
+  if (existsSync(done)) return done;
+  // Those of earlier builds are of no more use.
+  for (const name of readdirSync(tmpdir())) {
+    if (/^vimbel-next-\w+$/.test(name)) rmSync(join(tmpdir(), name), { recursive: true, force: true });
+  }
+  const work = mkdtempSync(join(tmpdir(), 'vimbel-next-work-'));
+  try {
+    const pictures = join(work, 'pictures');
+    cpSync(join(DIST, '..', 'assets'), pictures, { recursive: true });
+    const magenta = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: NEXT_COLOUR } });
+    writeFileSync(join(pictures, '1_meer.png'), await magenta(1200, 600).png().toBuffer());
+    writeFileSync(join(pictures, '1_meer@2x.avif'), await magenta(2400, 1200).avif().toBuffer());
+    const out = join(work, 'next');
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+      {
+        cwd: join(DIST, '..'),
+        env: { ...process.env, VITE_BUILD_ID: 'next', VIMBEL_PICTURES: pictures },
+        stdio: 'inherit',
+      },
+    );
+    // Whole or not at all: another lane may have finished first.
+    try {
+      renameSync(out, done);
+    } catch {
+      if (!existsSync(done)) throw new Error(`the next build could not be kept in ${done}`);
+    }
+    return done;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }

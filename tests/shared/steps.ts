@@ -1,6 +1,7 @@
 // What a player does, written once for every browser lane: each lane supplies a driver.
 import assert from 'node:assert/strict';
-import { type Box, CHECK_GREEN, type Pixels, tapsToSolve } from './pixels';
+import { type Box, CHECK_GREEN, near, type Pixels, tapsToSolve } from './pixels';
+import { NEXT_COLOUR, type Site } from './site';
 
 export interface Driver {
   /** A tap with one finger on the centre of the n-th element that matches. */
@@ -128,6 +129,13 @@ export async function tilesDrawn(d: Driver): Promise<void> {
     () => plainTiles(d),
     (plain) => plain.length === 0,
     5000,
+  );
+}
+
+/** The file that each tile draws, as its style names it. */
+export function boardFiles(d: Driver): Promise<string[]> {
+  return d.evaluate(() =>
+    [...document.querySelectorAll('.tile')].map((tile) => getComputedStyle(tile).backgroundImage),
   );
 }
 
@@ -463,4 +471,79 @@ export async function playByKeyboard(d: Driver): Promise<void> {
   assert.deepEqual(await checkMarkNames(d), []);
   await d.back();
   await backOnStart();
+}
+
+/** What the worker keeps, by path, with each hash in a name left out; and how many stores it has. */
+function store(d: Driver): Promise<{ stores: number; files: string[] }> {
+  return d.evaluate(async () => {
+    const names = await caches.keys();
+    const files: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) {
+        files.push(new URL(request.url).pathname.replace(/-[0-9a-f]{8}\./, '.'));
+      }
+    }
+    return { stores: names.length, files: files.sort() };
+  });
+}
+
+/**
+ * A deploy as a device meets it: the app played once, a next version deployed (`next`), one start
+ * online, then a start with the server stopped, which runs the next version and draws every
+ * picture the device drew before, the changed one in its new colour. `start` opens the app afresh,
+ * as a player's new start does, with no window of it left open, and gives that start's driver.
+ */
+export async function deployThenOffline(start: () => Promise<Driver>, site: Site, next: string) {
+  let d = await start();
+  await untilKeptForOffline(d);
+  const build = () => d.evaluate(() => document.documentElement.dataset.build);
+  assert.equal(await build(), 'local');
+  const before = await store(d);
+
+  site.deploy(next);
+  d = await start();
+  assert.equal(await build(), 'local', 'the start after a deploy runs the version it has');
+  await until(
+    'the next version installed',
+    () => d.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+    (waiting) => waiting,
+    30_000,
+  );
+
+  await site.offline();
+  d = await start();
+  await expectScreen(d, 'start');
+  assert.equal(await build(), 'next');
+  const after = await store(d);
+  assert.equal(after.stores, 1, "only the next version's store is left");
+  assert.deepEqual(
+    before.files.filter((file) => !after.files.includes(file)),
+    [],
+    'the next store holds a file for every file the one before held',
+  );
+  await d.evaluate(() =>
+    Promise.all([...document.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined))),
+  );
+  const pixels = await d.pixels();
+  const thumbnails = await boxes(d, '.start-screen .thumbnail');
+  const middle = (box: Box) => pixels.at(box.x + box.width / 2, box.y + box.height / 2);
+  assert.deepEqual(
+    thumbnails.filter((box) => {
+      const { r, g, b } = middle(box);
+      return r > 245 && g > 245 && b > 245;
+    }),
+    [],
+    'every thumbnail drawn',
+  );
+  assert.ok(near(middle(thumbnails[0]!), NEXT_COLOUR, 12), 'the changed picture in its new colour');
+  await openGame(d, 0, 0);
+  await tilesDrawn(d);
+  const board = await d.pixels();
+  const sides = await tileSides(d);
+  const tiles = await boxes(d, '.tile');
+  assert.deepEqual(
+    tiles.map((tile) => near(board.at(tile.x + tile.width / 2, tile.y + tile.height / 2), NEXT_COLOUR, 8)),
+    sides,
+    'the left tiles, and only they, show the changed picture',
+  );
 }

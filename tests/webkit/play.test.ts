@@ -1,10 +1,12 @@
 // WebKitGTK, the engine of Safari, plays the game as the other engines do, draws the board's
 // slices, fetches only the start screen's files that it draws, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
-import { blockAssets, sliceMismatches } from '../shared/pixels';
-import { DIST } from '../shared/site';
+import { blockAssets, cutVariants, sliceMismatches } from '../shared/pixels';
+import { DIST, nextBuild } from '../shared/site';
 import {
+  boardFiles,
   boxes,
+  deployThenOffline,
   expectScreen,
   openGame,
   playByKeyboard,
@@ -90,5 +92,34 @@ describe('in WebKitGTK, the worker', () => {
     await d.reload();
     await expectScreen(d, 'start');
     await twoGamesDrawn(d);
+  });
+});
+
+describe('in WebKitGTK, a deploy', () => {
+  const lane = webkitLane('webkitgtk', PHONE);
+
+  it('after one start online, the next start offline draws every picture the device drew before, of the new version', async () => {
+    const next = await nextBuild();
+    const tab = await lane.tab();
+    await deployThenOffline(
+      async () => {
+        await tab.start();
+        return tab.driver;
+      },
+      lane.site,
+      next,
+    );
+  });
+});
+
+describe('in WebKitGTK, a board file cut short', () => {
+  const lane = webkitLane('webkitgtk', PHONE, async () => cutVariants(DIST, 1));
+
+  it('gives way to the next file', async () => {
+    const tab = await lane.tab();
+    await tab.open();
+    await openGame(tab.driver, 0, 0);
+    await tilesDrawn(tab.driver);
+    for (const file of await boardFiles(tab.driver)) expect(file).not.toMatch(/@1x-/);
   });
 });

@@ -175,6 +175,8 @@ export interface Tab {
   driver: Driver;
   /** Opens the site's page, the start screen. */
   open(path?: string): Promise<void>;
+  /** Opens it afresh after another page, as a player's new start does; the record is kept. */
+  start(): Promise<void>;
 }
 
 export interface Lane {
@@ -241,6 +243,12 @@ export function webkitLane(
         driver: driverFor(browser, collect),
         async open(path = '') {
           await browser.url(url + path);
+        },
+        async start() {
+          const here = await browser.execute(() => location.href);
+          if (here.startsWith(url)) await collect();
+          await browser.url('about:blank');
+          await browser.url(url);
         },
       };
     },
