@@ -83,52 +83,62 @@ async function sound(file: File, response: Response): Promise<boolean> {
 
 /**
  * The file from the network, or with the network gone from the browser's own cache, however old
- * its copy: only a sound one is taken, so it is this version's either way.
+ * its copy: only a sound one is taken, so it is this version's either way. A file whose name holds
+ * no hash is asked for again (a copy in the browser's cache may be the version before's, even
+ * where the server said to ask), one named by its content may come from that cache.
  */
 async function fetched(file: File): Promise<{ response: Response | undefined; sound: boolean }> {
   let response: Response | undefined;
   try {
-    response = await fetch(file.url);
+    response = await fetch(file.url, { cache: file.integrity ? 'no-cache' : 'default' });
   } catch {
     response = await fetch(file.url, { cache: 'force-cache' }).catch(() => undefined);
   }
   return { response, sound: response !== undefined && (await sound(file, response)) };
 }
 
-/** Fetches and keeps a file that the store lacks; false when no sound copy could be had. */
+/** A sound copy of the file in the store of an older version, which the same bytes may be in. */
+async function olderCopy(file: File): Promise<Response | undefined> {
+  for (const name of (await caches.keys()).filter(isOlder)) {
+    const copy = await (await caches.open(name)).match(file.url);
+    if (copy && (await sound(file, copy))) return copy;
+  }
+  return undefined;
+}
+
+/**
+ * Keeps a file that the store lacks: an older store's copy of the same bytes, or else the
+ * network's; false when no sound copy could be had.
+ */
 async function keep(cache: Cache, file: File): Promise<boolean> {
   if (await cache.match(file.url)) return true;
+  const copy = await olderCopy(file);
+  if (copy) {
+    await cache.put(file.url, copy);
+    return true;
+  }
   const { response, sound } = await fetched(file);
   if (sound && response) await cache.put(file.url, response);
   return sound;
 }
 
 /**
- * Every picture file that an older store holds, as this version has it: the same bytes carried
- * over, a changed file fetched. Throws when one cannot be had, so that this version does not take
+ * Every picture file that an older store holds, as this version has it: the same bytes copied, a
+ * changed file fetched. Throws when one cannot be had, so that this version does not take
  * over, and the old store stays, until the network lets it.
  */
 async function carryOver(cache: Cache): Promise<void> {
-  const wanted = new Map<File, Response[]>();
+  const wanted = new Set<File>();
   for (const name of (await caches.keys()).filter(isOlder)) {
-    const older = await caches.open(name);
-    for (const request of await older.keys()) {
+    for (const request of await (await caches.open(name)).keys()) {
       if (!request.url.startsWith(scope)) continue;
       const role = pictureRole(new URL(request.url).pathname);
       const file = role === undefined ? undefined : byRole.get(role);
-      if (!file) continue;
-      const copies = wanted.get(file) ?? [];
-      wanted.set(file, copies);
-      const copy = request.url === file.url ? await older.match(request) : undefined;
-      if (copy) copies.push(copy);
+      if (file) wanted.add(file);
     }
   }
   await Promise.all(
-    [...wanted].map(async ([file, copies]) => {
-      if (await cache.match(file.url)) return;
-      for (const copy of copies) {
-        if (await sound(file, copy)) return cache.put(file.url, copy);
-      }
+    [...wanted].map(async (file) => {
       if (!(await keep(cache, file))) throw new Error(`${file.url} could not be had whole`);
     }),
   );

@@ -120,3 +120,27 @@ export async function tapOn(page, selector) {
   await tap(cdp, await centre(page, selector));
   await cdp.detach();
 }
+
+/**
+ * Waits until `fn`, run in the page, resolves to a truthy value. Playwright's waitForFunction does
+ * not wait for a promise: it takes the promise itself as truthy.
+ */
+export async function untilInPage(page, fn, timeout = 120_000) {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(fn))) {
+    if (Date.now() > end) throw new Error(`not so within ${timeout} ms: ${fn}`);
+    await page.waitForTimeout(250);
+  }
+}
+
+// The first visit's work done: the board files of all eight puzzle pictures kept, and every small
+// picture that the start screen shows.
+export const KEPT_FOR_OFFLINE = async () => {
+  const kept = new Set();
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) kept.add(request.url);
+  }
+  const board = [...kept].filter((url) => /\d_[a-z]+(\.png|@[\d.]+x-\w+\.\w+)$/.test(url));
+  const shown = [...document.querySelectorAll('img')].map((image) => image.currentSrc);
+  return board.length >= 8 && shown.every((url) => url === '' || kept.has(url));
+};

@@ -1,6 +1,6 @@
 // A first visit: how soon a phone draws the start screen on slow 4G, and the bytes until the game
 // plays offline, on the phone and on each screen class.
-import { chooseAndPlay, GAME_SHOWN, PHONE, tapOn } from '../lib/page.mjs';
+import { chooseAndPlay, GAME_SHOWN, KEPT_FOR_OFFLINE, PHONE, tapOn, untilInPage } from '../lib/page.mjs';
 
 // Lighthouse's slow 4G.
 const SLOW_4G = {
@@ -10,19 +10,10 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-const BOARD_PICTURES_KEPT = async () => {
-  let kept = 0;
-  for (const name of await caches.keys()) {
-    for (const request of await (await caches.open(name)).keys()) {
-      if (/\d_[a-z]+(\.png|@[\d.]+x-\w+\.\w+)$/.test(request.url)) kept += 1;
-    }
-  }
-  return kept >= 8;
-};
-
 /**
  * A first visit of a phone on slow 4G: until the start screen is drawn whole, and the bytes by
- * then; then the bytes until it plays offline (the worker keeps all eight board pictures).
+ * then; then the bytes until it plays offline (the worker keeps all eight board pictures and what the
+ * start screen shows).
  */
 export async function firstVisit(browser, site) {
   const timed = await visit(browser, site, SLOW_4G, PHONE);
@@ -81,7 +72,7 @@ async function visit(browser, site, network, screen) {
   );
   const drawnAt = await drawn.jsonValue();
   const bytesDrawn = received;
-  await page.waitForFunction(BOARD_PICTURES_KEPT, null, { timeout: 120_000, polling: 250 });
+  await untilInPage(page, KEPT_FOR_OFFLINE);
   // Let the last responses finish on the server's side before the count is read.
   await page.waitForTimeout(500);
   const bytesOffline = site.served.bytes;

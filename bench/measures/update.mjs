@@ -5,18 +5,8 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { PHONE } from '../lib/page.mjs';
+import { KEPT_FOR_OFFLINE, PHONE, untilInPage } from '../lib/page.mjs';
 import { ROOT } from '../lib/site.mjs';
-
-const KEPT = async () => {
-  let kept = 0;
-  for (const name of await caches.keys()) {
-    for (const request of await (await caches.open(name)).keys()) {
-      if (/\d_[a-z]+(\.png|@[\d.]+x-\w+\.\w+)$/.test(request.url)) kept += 1;
-    }
-  }
-  return kept >= 8;
-};
 
 function build(outDir, env) {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
@@ -61,7 +51,7 @@ export async function updateCost(browser, site) {
       const context = await browser.newContext(PHONE);
       const first = await context.newPage();
       await first.goto(site.subjects.app);
-      await first.waitForFunction(KEPT, null, { timeout: 120_000, polling: 250 });
+      await untilInPage(first, KEPT_FOR_OFFLINE);
       await first.close();
 
       rmSync(app, { recursive: true, force: true });
@@ -70,13 +60,12 @@ export async function updateCost(browser, site) {
       site.served.urls = [];
       const second = await context.newPage();
       await second.goto(site.subjects.app);
-      await second.waitForFunction(
+      await untilInPage(
+        second,
         async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-        null,
-        { timeout: 120_000, polling: 100 },
       );
       await second.waitForTimeout(500);
-      figures[kind] = { bytes: site.served.bytes, files: site.served.urls.length };
+      figures[kind] = { bytes: site.served.bytes, files: [...site.served.urls] };
       await context.close();
     }
   } finally {
