@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen } from './build_plugins/first_screen.ts';
 import { inlineStartUp } from './build_plugins/inline_start_up.ts';
 import { offlineTable } from './build_plugins/offline_files.ts';
 import { pictures } from './build_plugins/pictures.ts';
@@ -31,6 +32,7 @@ export default defineConfig({
     followLogLevel,
     preact(),
     pictures(PICTURES),
+    firstScreen(PICTURES),
     inlineStartUp(),
     VitePWA({
       // The page registers the worker itself, so that a worker that fails to load stays quiet.

@@ -1,11 +1,16 @@
-// The build's start-up inlining: the page carries its own start-up script and style.
+// The build's start-up page: its style inline, so that a first visit gets all it needs to draw in
+// one answer; the start-up module its own file, loaded from the head, where the browser streams and
+// compiles it beside the page; the policy with the hashes of every inline script and style.
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy, sha256 } from './content_policy.ts';
 
+// V8's compile hint: every function of the file runs at start-up, so it compiles them all at once,
+// off the main thread, rather than each when first called.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
 /**
- * Puts the start-up script and its style into the page, so that a first visit gets all it needs to
- * start in one answer, and the policy with their hashes; the start command's server sends it as a
- * header too. The script goes to the end, after the preloads of the start screen's pictures.
+ * Puts the style into the page and the policy with the hashes of its inline scripts and styles;
+ * the start command's server sends the policy as a header too.
  */
 export function inlineStartUp(): Plugin {
   return {
@@ -17,33 +22,22 @@ export function inlineStartUp(): Plugin {
       // The worker's own build has no page.
       if (page?.type !== 'asset') return;
       let html = String(page.source);
-      const scripts: string[] = [];
-      const styles: string[] = [];
-      // The tag that loads a file becomes `text`, and the file leaves the build.
-      const swap = (fileName: string, tag: string, text: string) => {
-        if (!html.includes(tag)) throw new Error(`index.html does not load ${fileName} as expected`);
-        html = html.replace(tag, () => text);
-        delete bundle[fileName];
-      };
       for (const [fileName, file] of Object.entries(bundle)) {
         if (file.type === 'chunk' && file.isEntry) {
-          swap(fileName, `<script type="module" crossorigin src="./${fileName}"></script>`, '');
-          scripts.push(file.code);
+          if (!html.includes(`src="./${fileName}"`)) throw new Error(`index.html does not load ${fileName}`);
+          file.code = COMPILE_ALL + file.code;
         } else if (file.type === 'asset' && fileName.endsWith('.css')) {
+          const tag = `<link rel="stylesheet" crossorigin href="./${fileName}">`;
+          if (!html.includes(tag)) throw new Error(`index.html does not load ${fileName} as expected`);
           const css = String(file.source);
-          swap(fileName, `<link rel="stylesheet" crossorigin href="./${fileName}">`, `<style>${css}</style>`);
-          styles.push(css);
+          if (/<\/style|<!--/i.test(css)) throw new Error('The style holds text that would end it early');
+          html = html.replace(tag, () => `<style>${css}</style>`);
+          delete bundle[fileName];
         }
       }
-      for (const text of [...scripts, ...styles]) {
-        if (/<\/(script|style)|<!--/i.test(text))
-          throw new Error('Inline code holds text that would end its element early');
-      }
-      html = html.replace(
-        '</body>',
-        () => `${scripts.map((code) => `<script type="module">${code}</script>`).join('')}</body>`,
-      );
-      const policy = contentSecurityPolicy(scripts.map(sha256), styles.map(sha256));
+      const inline = (tag: string) =>
+        [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((match) => match[1]!);
+      const policy = contentSecurityPolicy(inline('script').map(sha256), inline('style').map(sha256));
       html = html.replace(
         '<head>',
         () =>

@@ -214,11 +214,14 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
   return { catalogue: sorted, files: byUrl, made: store.made.sort(), removed };
 }
 
-export function pictures(folder: string): Plugin {
+/**
+ * The pictures of `folder`. The development server (and the component tests on it) draws from the
+ * packaged files alone, rather than wait for the derived ones to be made, unless `derived` says
+ * otherwise, as the build's own render of the first screen does.
+ */
+export function pictures(folder: string, derived?: boolean): Plugin {
   let built: Promise<PictureBuild> | undefined;
   let logger: Logger | undefined;
-  // The development server (and the component tests on it) draws from the packaged files alone,
-  // rather than wait for the derived ones to be made.
   let withDerived = true;
   const ready = () => {
     built ??= buildPictures(folder, withDerived);
@@ -228,7 +231,7 @@ export function pictures(folder: string): Plugin {
     name: 'vimbel-pictures',
     configResolved(config) {
       logger = config.logger;
-      withDerived = config.command === 'build';
+      withDerived = derived ?? config.command === 'build';
     },
     buildStart() {
       // Pictures replaced between two builds of one process are read again.
@@ -242,8 +245,10 @@ export function pictures(folder: string): Plugin {
       const { catalogue } = await ready();
       return `export default ${JSON.stringify(catalogue)};`;
     },
-    // The start screen's pictures start loading with the page, beside its script, not after it.
-    async transformIndexHtml() {
+    // The start screen's pictures start loading with the page, beside its script, not after it. The
+    // built page holds the first screen itself, whose pictures the parser finds.
+    async transformIndexHtml(_html, context) {
+      if (!context.server) return [];
       const { catalogue } = await ready();
       return Object.entries(catalogue).map(([path, files]) => ({
         tag: 'link',

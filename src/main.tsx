@@ -1,5 +1,5 @@
 import { mdiPhoneRotateLandscape } from '@mdi/js';
-import { render, type VNode } from 'preact';
+import { hydrate, render, type VNode } from 'preact';
 import { boardLayout } from './board';
 import { createGameScreen, type GameScreenProps } from './game_screen';
 import { Icon } from './icons';
@@ -12,6 +12,7 @@ import { decodeSmallPictures, fetchBoardPictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
 import { PUZZLE_PICTURES, START_SCREEN_PICTURES, StartScreen } from './start_screen';
+import type { StartedPage } from './start_up';
 import './app.css';
 
 export const TITLE = 'Vimbel';
@@ -82,21 +83,33 @@ export function main(): void {
   // restyled twice at every tap. A touch shows no focus anyway.
   document.addEventListener('mousedown', (event) => event.preventDefault());
   watchInput();
-  requestFullScreen();
-  const landscape = requestLandscape();
-  keepPicturesForOffline();
-  // The worker's install fetches the app's files: after the page's own, as the browser would.
+  // The built page has asked for full screen and the lock already, right after the first screen.
+  const started = (window as StartedPage).vimbelLandscape;
+  if (!started) requestFullScreen();
+  const landscape = started ?? requestLandscape();
+  // What is for later waits until the page has loaded, the first visit's observer of what the page
+  // fetched before the worker took it over too: it reads the entries buffered by then.
+  whenIdleAfterLoad(keepPicturesForOffline);
   if (import.meta.env.PROD) whenIdleAfterLoad(registerWorker);
-  // Decoding starts now, beside the start-up, so that the start screen's pictures are ready when
-  // it is first drawn.
-  const decoded = decodeSmallPictures(START_SCREEN_PICTURES);
+  const root = document.getElementById('app')!;
   const language = chooseLanguage(navigator.languages);
+  // The built page holds the first screen in the page's language; in another the names differ,
+  // which hydration would not mend, so it is drawn anew.
+  const written = root.firstElementChild !== null && document.documentElement.lang === language;
+  // Decoding starts now, beside the start-up, so that the start screen's pictures are ready when
+  // it is first drawn: the page's own, where it holds them.
+  const decoded = decodeSmallPictures(START_SCREEN_PICTURES, written ? root : undefined);
   setLanguage(language);
   document.documentElement.lang = language;
   landscape.then(() => {
     document.title = TITLE;
     document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';
-    render(<MyApp />, document.getElementById('app')!);
+    if (written) hydrate(<MyApp />, root);
+    else {
+      root.textContent = '';
+      render(<MyApp />, root);
+    }
+    root.hidden = false;
     askAgainOnFirstTouch();
     decoded.then(() =>
       requestAnimationFrame(() =>

@@ -84,6 +84,12 @@ function SmallPicture(props: {
   height?: number;
 }): VNode {
   const [broken, setBroken] = useState(false);
+  const image = useRef<HTMLImageElement>(null);
+  // An image of the page's own first screen may have failed before hydration gave it its handler.
+  useLayoutEffect(() => {
+    const shown = image.current;
+    if (shown?.complete && shown.currentSrc !== '' && shown.naturalWidth === 0) setBroken(true);
+  }, []);
   if (broken) return <div class={props.class} />;
   const files = pictureFiles(props.path);
   return (
@@ -96,6 +102,7 @@ function SmallPicture(props: {
         <source key={source.type ?? 'any'} type={source.type} sizes={source.sizes} srcset={source.srcset} />
       ))}
       <img
+        ref={image}
         class={props.class}
         alt=""
         width={props.width}

@@ -23,6 +23,7 @@ interface File {
 
 const TYPES: Readonly<Record<string, string>> = {
   html: 'text/html',
+  js: 'text/javascript',
   webmanifest: 'application/manifest+json',
   png: 'image/png',
   avif: 'image/avif',

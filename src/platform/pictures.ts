@@ -210,12 +210,34 @@ export function useBoardPictures(
   return settled ?? shown;
 }
 
+/** Notes whether a small image's choice shows that this engine decodes AVIF. */
+function learnFormat(image: HTMLImageElement, onlyAvif: boolean): void {
+  if (image.currentSrc === '') return;
+  // A file chosen from AVIF sources alone, even one that failed to arrive, is one the engine decodes.
+  avif = avif || onlyAvif || new URL(image.currentSrc).pathname.endsWith('.avif');
+}
+
 /**
  * Starts decoding the small file that an image of `sizes` picks of each picture from its AVIF
  * source, as the page's own images will pick it, so that they find it decoded; resolves once all
  * are decoded or broken. An engine without AVIF fetches nothing here: its images take the fallback.
+ * Where the page holds the first screen already (`page`), its own images are decoded instead.
  */
-export function decodeSmallPictures(pictures: readonly { path: string; sizes: string }[]): Promise<void> {
+export function decodeSmallPictures(
+  pictures: readonly { path: string; sizes: string }[],
+  page?: ParentNode,
+): Promise<void> {
+  if (page) {
+    const own = [...page.querySelectorAll('img')];
+    return Promise.all(
+      own.map((image) =>
+        image
+          .decode()
+          .catch(() => undefined)
+          .then(() => learnFormat(image, false)),
+      ),
+    ).then(() => undefined);
+  }
   return Promise.all(
     pictures.map(({ path, sizes }) => {
       // The AVIF source alone: a second one made a first visit on slow 4G about 25 ms slower.
@@ -234,10 +256,7 @@ export function decodeSmallPictures(pictures: readonly { path: string; sizes: st
       return image
         .decode()
         .catch(() => undefined)
-        .then(() => {
-          // A file chosen, even one that failed to arrive, is a file the engine can decode.
-          avif = avif || image.currentSrc !== '';
-        });
+        .then(() => learnFormat(image, true));
     }),
   ).then(() => undefined);
 }

@@ -110,7 +110,7 @@ test.describe('the page itself', () => {
     ],
   });
 
-  test('holds what the start needs, so that the pictures are asked for first; no other inline code runs', async ({
+  test('holds what the start needs, so that the start-up module and the pictures are asked for first; no other inline code runs', async ({
     page,
   }) => {
     const requests: string[] = [];
@@ -119,10 +119,11 @@ test.describe('the page itself', () => {
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
       .toBe(1);
-    const firstPicture = requests.findIndex((url) => pictureFile(url)?.thumbnail);
-    expect(firstPicture).toBe(1);
-    // No script or style of its own: the page registers the worker itself (blocked here).
-    expect(requests.filter((url) => /\.(js|css)$/.test(new URL(url).pathname))).toEqual([]);
+    // The module from the head, then the first screen's own pictures, found by the parser.
+    expect(requests[1]).toMatch(/\/app\/index-[\w-]+\.js$/);
+    expect(pictureFile(requests[2]!)?.thumbnail).toBe(true);
+    // No other script, and no style file: the page registers the worker itself (blocked here).
+    expect(requests.filter((url) => /\.(js|css)$/.test(new URL(url).pathname))).toHaveLength(1);
     // Styled by the page's own style, and started by its own script.
     expect(await page.locator('.start-screen').evaluate((screen) => getComputedStyle(screen).display)).toBe(
       'grid',
