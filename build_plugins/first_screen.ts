@@ -56,9 +56,11 @@ export function firstScreen(picturesFolder: string): Plugin {
       order: 'post',
       async handler(html) {
         const place = '<div id="app"></div>';
-        if (!html.includes(place)) throw new Error('index.html has no empty #app to write the first screen into');
+        if (!html.includes(place))
+          throw new Error('index.html has no empty #app to write the first screen into');
         const [screen, script] = await Promise.all([markup(picturesFolder), starter()]);
-        if (/<\/script/i.test(script)) throw new Error('the start-up script holds text that would end it early');
+        if (/<\/script/i.test(script))
+          throw new Error('the start-up script holds text that would end it early');
         // Hidden until the orientation answer: nothing of it is drawn, laid out or read before.
         return html
           .replace('<html lang="en">', `<html lang="${PAGE_LANGUAGE}">`)
