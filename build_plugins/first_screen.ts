@@ -44,7 +44,7 @@ async function starter(): Promise<string> {
   const [bundle] = Array.isArray(output) ? output : [output];
   if (!bundle || !('output' in bundle)) throw new Error('the start-up script was not built');
   const chunk = bundle.output.find((file) => file.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the start-up script was not built');
+  if (chunk?.type !== 'chunk') throw new Error('the start-up script was not built');
   return chunk.code.trim();
 }
 
