@@ -66,11 +66,16 @@ export function MyApp(): VNode {
   );
 }
 
+/** The browser's next idle period, or a moment later where it tells none (WebKit). */
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 100);
+  });
+}
+
 function whenIdleAfterLoad(task: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(task, { timeout: 500 })
-      : setTimeout(task, 100);
+  const idle = () => nextIdle().then(task);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }
@@ -121,9 +126,10 @@ export function main(): void {
           // many times the start screen's and must not compete with it; a choice decodes its own.
           whenIdleAfterLoad(() => {
             const { height, devicePixelRatio } = screenSize();
-            fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio).then(() =>
-              // For the benchmark and the tests: the device has what it needs to play offline.
-              performance.mark('board-pictures-fetched'),
+            fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio, nextIdle).then(
+              () =>
+                // For the benchmark and the tests: the device has what it needs to play offline.
+                performance.mark('board-pictures-fetched'),
             );
           });
         }),

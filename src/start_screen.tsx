@@ -85,10 +85,13 @@ function SmallPicture(props: {
 }): VNode {
   const [broken, setBroken] = useState(false);
   const image = useRef<HTMLImageElement>(null);
-  // An image of the page's own first screen may have failed before hydration gave it its handler.
+  // An image of the page's own first screen may have failed before hydration gave it its handler;
+  // one that has not yet been fetched (Firefox waits while it is hidden) is not broken.
   useLayoutEffect(() => {
     const shown = image.current;
-    if (shown?.complete && shown.currentSrc !== '' && shown.naturalWidth === 0) setBroken(true);
+    shown?.decode().catch(() => {
+      if (shown.complete && shown.naturalWidth === 0) setBroken(true);
+    });
   }, []);
   if (broken) return <div class={props.class} />;
   const files = pictureFiles(props.path);

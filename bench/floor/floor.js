@@ -61,8 +61,17 @@ const decodeFor = (side, name) => {
   );
 };
 
+// As any start-up of the game must: full screen and the landscape lock asked for at once, and the
+// start screen shown on the orientation answer, its pictures loading meanwhile.
+document.documentElement.requestFullscreen?.({ navigationUI: 'hide' }).catch(() => {});
+const landscape = Promise.resolve(window.screen.orientation?.lock?.('landscape')).catch(() => {});
+
 const chosen = { left: null, right: null };
 const start = el('div', 'page', document.body);
+start.style.display = 'none';
+landscape.then(() => {
+  start.style.display = '';
+});
 const screen = el('div', 'start-screen', start);
 const control = el('div', 'control-column', screen);
 const preview = smallImage('vorschau', PICTURES.vorschau.sizes, 'preview', control);
@@ -167,8 +176,8 @@ addEventListener('popstate', () => {
 });
 if (history.state?.game) history.back();
 
-// The small pictures decoded, then drawn; behind them, the board's files fetched for offline.
-Promise.all(small.map((image) => image.decode().catch(() => {}))).then(() =>
+// The small pictures decoded and shown, then drawn; behind them, the board's files fetched for offline.
+Promise.all([landscape, ...small.map((image) => image.decode().catch(() => {}))]).then(() =>
   requestAnimationFrame(() =>
     setTimeout(() => {
       performance.mark('start-screen-drawn');

@@ -33,6 +33,19 @@ const PROBE = () => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // Start-up as seen from outside: the page's load, and three frames after it.
+  addEventListener(
+    'load',
+    () => {
+      let frames = 0;
+      const frame = () => {
+        if (++frames < 3) requestAnimationFrame(frame);
+        else setTimeout(() => (probe.loaded = performance.now()));
+      };
+      requestAnimationFrame(frame);
+    },
+    { once: true },
+  );
   // Resolves with the time of the frame after the one in which `ready` first holds.
   probe.drawn = (ready) =>
     new Promise((resolve) => {
@@ -70,7 +83,10 @@ export async function open(context, url, throttle) {
   );
   const startUp = await drawn.jsonValue();
   await drawn.dispose();
-  return { page, cdp, startUp, lcp: await page.evaluate(() => window.benchProbe.lcp) };
+  const loaded = await page.waitForFunction(() => window.benchProbe.loaded, null, { timeout: 60_000 });
+  const load = await loaded.jsonValue();
+  await loaded.dispose();
+  return { page, cdp, startUp, load, lcp: await page.evaluate(() => window.benchProbe.lcp) };
 }
 
 export const centre = (page, selector, nth = 0) =>

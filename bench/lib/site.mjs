@@ -22,7 +22,7 @@ const NAMES = [
 
 /**
  * Gives the floor the build's own picture files under the same paths, what it draws of each
- * (pictures.js), and the app's preloads of the start screen's files.
+ * (pictures.js), and preloads of the files that the app's first screen shows.
  */
 function floorPictures(app, floor) {
   const files = readdirSync(join(app, 'app'));
@@ -43,11 +43,17 @@ function floorPictures(app, floor) {
     variants.sort((a, b) => a.density - b.density);
     pictures[name] = { thumbnails: thumbnails.map((t) => `${t.url} ${t.width}w`).join(', '), variants };
   }
+  // The app's page holds its first screen, whose pictures the parser finds; the floor preloads the
+  // same files, from the same AVIF sources.
   const page = readFileSync(join(app, 'index.html'), 'utf8');
-  const preloads = page.match(/<link rel="preload" as="image"[^>]*>/g) ?? [];
-  pictures.vorschau.sizes = preloads
-    .find((link) => link.includes('vorschau'))
-    ?.match(/imagesizes="([^"]+)"/)?.[1];
+  const sources = [...page.matchAll(/<source type="image\/avif" sizes="([^"]+)" srcset="([^"]+)"/g)];
+  const preloads = sources.map(
+    ([, sizes, srcset]) =>
+      `<link rel="preload" as="image" type="image/avif" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`,
+  );
+  pictures.vorschau.sizes = sources.find(([, , srcset]) => srcset.includes('vorschau'))?.[1];
+  if (!pictures.vorschau.sizes || sources.length !== NAMES.length)
+    throw new Error("the app's page does not hold the start screen's pictures as expected");
   writeFileSync(join(floor, 'pictures.js'), `const PICTURES = ${JSON.stringify(pictures)};\n`);
   const html = join(floor, 'index.html');
   writeFileSync(

@@ -45,7 +45,7 @@ async function run(browser, url, throttle, runIndex) {
     timeout: 30_000,
   });
   await cold.page.close();
-  const { page, cdp, startUp: warm, lcp: warmLcp } = await open(context, url, throttle);
+  const { page, cdp, startUp: warm, load: warmLoad, lcp: warmLcp } = await open(context, url, throttle);
 
   await chooseAndPlay(page, cdp);
   // A player's play tap comes a moment after the second choice, which decodes its picture.
@@ -78,8 +78,10 @@ async function run(browser, url, throttle, runIndex) {
   await context.close();
   return {
     startUpCold: cold.startUp,
+    loadCold: cold.load,
     lcpCold: cold.lcp,
     startUpWarm: warm,
+    loadWarm: warmLoad,
     lcpWarm: warmLcp,
     play: median(plays),
     home: median(homes),

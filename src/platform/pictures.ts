@@ -148,18 +148,27 @@ function release(path: string): void {
 /**
  * Fetches, without decoding, what a board would draw of each picture on this screen, so that the
  * worker keeps it for play offline; resolves once every file is in or failed. Decoded, the eight
- * would take many times the memory of the two a game draws.
+ * would take many times the memory of the two a game draws. Each is asked for in an idle period
+ * of its own (`idle`), so that none makes a long task; they arrive side by side.
  */
-export function fetchBoardPictures(paths: readonly string[], scale: number, ratio: number): Promise<void> {
-  return Promise.all(
-    paths.map((path) => {
-      const variant = chooseVariant(drawableVariants(path), scale, ratio);
-      if (!variant) return undefined;
-      return fetch(variant.url, { priority: 'low' })
+export async function fetchBoardPictures(
+  paths: readonly string[],
+  scale: number,
+  ratio: number,
+  idle: () => Promise<void>,
+): Promise<void> {
+  const fetched: Promise<unknown>[] = [];
+  for (const path of paths) {
+    const variant = chooseVariant(drawableVariants(path), scale, ratio);
+    if (!variant) continue;
+    await idle();
+    fetched.push(
+      fetch(variant.url, { priority: 'low' })
         .then((response) => response.blob())
-        .catch(() => undefined);
-    }),
-  ).then(() => undefined);
+        .catch(() => undefined),
+    );
+  }
+  await Promise.all(fetched);
 }
 
 /**

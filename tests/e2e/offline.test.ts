@@ -147,7 +147,8 @@ test.describe('a deploy', () => {
     expect(await third.evaluate(() => document.documentElement.dataset.build)).toBe('next');
     // One store, the new version's, holding a file for every file the old one kept.
     const after = await kept(third);
-    const role = (path: string) => path.replace(/-[0-9a-f]{8}\./, '.');
+    // Each file by its name without the hash the build gives it.
+    const role = (path: string) => path.replace(/-[\w-]{8}(\.\w+)$/, '$1');
     expect(new Set(after.map(role))).toEqual(new Set(before.map(role)));
     expect(await third.evaluate(async () => (await caches.keys()).length)).toBe(1);
 

@@ -473,14 +473,14 @@ export async function playByKeyboard(d: Driver): Promise<void> {
   await backOnStart();
 }
 
-/** What the worker keeps, by path, with each hash in a name left out; and how many stores it has. */
+/** What the worker keeps, by path, with the hash the build gives a name left out; and how many stores it has. */
 function store(d: Driver): Promise<{ stores: number; files: string[] }> {
   return d.evaluate(async () => {
     const names = await caches.keys();
     const files: string[] = [];
     for (const name of names) {
       for (const request of await (await caches.open(name)).keys()) {
-        files.push(new URL(request.url).pathname.replace(/-[0-9a-f]{8}\./, '.'));
+        files.push(new URL(request.url).pathname.replace(/-[\w-]{8}(\.\w+)$/, '$1'));
       }
     }
     return { stores: names.length, files: files.sort() };
@@ -521,21 +521,22 @@ export async function deployThenOffline(start: () => Promise<Driver>, site: Site
     [],
     'the next store holds a file for every file the one before held',
   );
-  await d.evaluate(() =>
-    Promise.all([...document.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined))),
-  );
-  const pixels = await d.pixels();
   const thumbnails = await boxes(d, '.start-screen .thumbnail');
-  const middle = (box: Box) => pixels.at(box.x + box.width / 2, box.y + box.height / 2);
-  assert.deepEqual(
-    thumbnails.filter((box) => {
-      const { r, g, b } = middle(box);
-      return r > 245 && g > 245 && b > 245;
-    }),
-    [],
+  const middle = (pixels: Pixels, box: Box) => pixels.at(box.x + box.width / 2, box.y + box.height / 2);
+  // Firefox may paint a picture a moment after the screen shows, as it decodes it for drawing.
+  const pixels = await until(
     'every thumbnail drawn',
-  );
-  assert.ok(near(middle(thumbnails[0]!), NEXT_COLOUR, 12), 'the changed picture in its new colour');
+    () => d.pixels(),
+    (shown) =>
+      thumbnails.every((box) => {
+        const { r, g, b } = middle(shown, box);
+        return !(r > 245 && g > 245 && b > 245);
+      }),
+    5000,
+  ).catch(() => {
+    throw new Error('every thumbnail drawn: still blank');
+  });
+  assert.ok(near(middle(pixels, thumbnails[0]!), NEXT_COLOUR, 12), 'the changed picture in its new colour');
   await openGame(d, 0, 0);
   await tilesDrawn(d);
   const board = await d.pixels();
