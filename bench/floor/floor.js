@@ -193,3 +193,12 @@ Promise.all([landscape, ...small.map((image) => image.decode().catch(() => {}))]
   ),
 );
 if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js');
+// As the game in a tab: full screen asked for again at the first touch, which a tab allows.
+addEventListener(
+  'pointerup',
+  (event) => {
+    if (event.pointerType === 'touch' && !document.fullscreenElement)
+      document.documentElement.requestFullscreen?.({ navigationUI: 'hide' }).catch(() => {});
+  },
+  true,
+);
