@@ -175,13 +175,14 @@ function mend(): Promise<unknown> {
   return mending;
 }
 
-async function answer(event: FetchEvent, file: File): Promise<Response> {
+async function answer(file: File): Promise<Response> {
   const cache = await caches.open(store);
   const kept = await cache.match(file.url);
   if (kept) return kept;
   const { response, sound } = await fetched(file);
   if (sound && response) {
-    event.waitUntil(cache.put(file.url, response.clone()));
+    // Kept before it is answered, within the fetch event's own wait for the answer.
+    await cache.put(file.url, response.clone()).catch(() => undefined);
     return response;
   }
   // A picture that is not whole or not this version's is not drawn: the page takes its next file.
@@ -199,7 +200,8 @@ self.addEventListener('fetch', (event) => {
   const file = url.href === scope ? PAGE : files.get(url.href);
   if (!file) return;
   if (file === PAGE) event.waitUntil(mend());
-  event.respondWith(answer(event, file));
+  // Whatever goes wrong is a failed load for the page, never a broken worker.
+  event.respondWith(answer(file).catch(() => Response.error()));
 });
 
 self.addEventListener('message', (event) => {
