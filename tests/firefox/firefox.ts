@@ -115,8 +115,11 @@ export function firefoxLane(screen: Screen, pictures?: () => Promise<Record<stri
   });
   afterEach(async () => {
     for (const tab of tabs.splice(0)) {
+      // What the page met while the test ran; closing it cuts off the loads still under way, which
+      // Firefox may report as errors of the page that is going.
+      const problems = [...tab.problems];
       if (!tab.page.isClosed()) await tab.page.close();
-      expect(tab.problems).toEqual([]);
+      expect(problems).toEqual([]);
     }
   });
   return {
