@@ -1,8 +1,8 @@
 // The worker's table of this version's files: what it may keep, and how it knows a sound copy.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { join } from 'node:path';
+import { afterBuild } from './after_build.ts';
 
 /** A file's path in the build and, unless its name already holds its hash, its SHA-256 as in `integrity`. */
 export type OfflineFile = [path: string] | [path: string, integrity: string];
@@ -48,20 +48,4 @@ export function writeTable(dir: string, before = TABLE_PLACE): void {
 }
 
 /** Writes the table into the built worker, once the worker and every other file are written. */
-export function offlineTable(): Plugin {
-  let outDir = '';
-  return {
-    name: 'vimbel-offline-table',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      sequential: true,
-      order: 'post',
-      handler() {
-        writeTable(outDir);
-      },
-    },
-  };
-}
+export const offlineTable = () => afterBuild('vimbel-offline-table', (outDir) => writeTable(outDir));

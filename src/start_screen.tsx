@@ -89,7 +89,9 @@ function SmallPicture(props: {
   // one that has not yet been fetched (Firefox waits while it is hidden) is not broken.
   useLayoutEffect(() => {
     const shown = image.current;
-    shown?.decode().catch(() => {
+    // One still loading reports its own failure to the handler.
+    if (!shown?.complete) return;
+    shown.decode().catch(() => {
       if (shown.complete && shown.naturalWidth === 0) setBroken(true);
     });
   }, []);
