@@ -1,6 +1,14 @@
 import { mdiCheckCircle, mdiHome } from '@mdi/js';
 import { Component, createRef, type JSX, type RefObject, type VNode } from 'preact';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
+import {
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'preact/hooks';
 import {
   boardLayout,
   COLUMNS,
@@ -18,6 +26,7 @@ import {
 import { Icon, IconButton, Progress } from './icons';
 import { names, pictureName } from './names';
 import { announce, withdraw } from './platform/announce';
+import { lastInputWasKey } from './platform/last_input';
 import { useFocusOnArrival, useNavigator } from './platform/navigator';
 import { cssUrl, useBoardPictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
@@ -38,6 +47,8 @@ export interface CompleteCheckIconProps {
   size: number;
   /** What the shown check mark says to assistive technology, and announces when it appears. */
   label: string;
+  /** Its element's id, by which the tile that completed the board is described. */
+  id?: string;
 }
 
 export class CompleteCheckIconState extends StateObject<CompleteCheckIconProps> {
@@ -55,15 +66,24 @@ export function CompleteCheckIcon(props: CompleteCheckIconProps): VNode | null {
   useImperativeHandle(props.handle, () => state, [state]);
   const { isComplete } = state;
   const { label } = props;
-  // The check mark's coming is said once; its going, unsaid.
+  // The check mark's coming is said once, where the player is: with the focused tile whose switch
+  // completed the board, which it describes, or else by the live region. Its going, unsaid.
   useEffect(() => {
-    if (!isComplete) return;
+    if (!isComplete || (props.id && document.activeElement?.getAttribute('aria-describedby') === props.id))
+      return;
     announce(label);
     return () => withdraw(label);
-  }, [isComplete, label]);
+  }, [isComplete, label, props.id]);
   if (!isComplete) return null;
   return (
-    <Icon class="check-icon" path={mdiCheckCircle} size={props.size} color={CHECK_GREEN} label={label} />
+    <Icon
+      class="check-icon"
+      id={props.id}
+      path={mdiCheckCircle}
+      size={props.size}
+      color={CHECK_GREEN}
+      label={label}
+    />
   );
 }
 
@@ -76,6 +96,9 @@ export interface GridWithSwitchableTilesProps {
   rightCheckHandle: IndicatorHandle;
   /** Where the random start comes from; the system's own coin unless a test fixes it. */
   coin?: Coin;
+  /** The ids of the two check marks, which describe the tile whose switch completed the board. */
+  leftCheckId?: string;
+  rightCheckId?: string;
 }
 
 export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchableTilesProps> {
@@ -107,6 +130,8 @@ interface TileProps {
   label: string;
   /** The board's one Tab stop. */
   tabbable: boolean;
+  /** The shown check mark, when this tile's switch completed the board. */
+  describedBy: string | undefined;
   /** The picture as a CSS background: unstretched at 1 / scale, aligned at the tile's fractions. */
   image: string | undefined;
   size: string | undefined;
@@ -122,6 +147,7 @@ class Tile extends Component<TileProps> {
       next.side !== now.side ||
       next.label !== now.label ||
       next.tabbable !== now.tabbable ||
+      next.describedBy !== now.describedBy ||
       next.image !== now.image ||
       next.size !== now.size ||
       next.position !== now.position ||
@@ -130,7 +156,7 @@ class Tile extends Component<TileProps> {
   }
 
   override render(): VNode {
-    const { side, label, tabbable, image, size, position, handlers } = this.props;
+    const { side, label, tabbable, describedBy, image, size, position, handlers } = this.props;
     return (
       // biome-ignore lint/a11y/useSemanticElements: a cell of a layout grid of controls, laid out by CSS grid, not a table's.
       // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus, as the grid pattern has it.
@@ -141,6 +167,7 @@ class Tile extends Component<TileProps> {
           class="tile"
           data-side={side ? 'left' : 'right'}
           aria-label={label}
+          aria-describedby={describedBy}
           tabIndex={tabbable ? 0 : -1}
           style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
           {...handlers}
@@ -165,23 +192,44 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
   const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
   // The tile that Tab reaches: the last one the arrow keys went to.
   const [stop, setStop] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const tileElements = () => [...(box.current?.querySelectorAll<HTMLElement>('.tile') ?? [])];
+  // A screen reader says a focused element's new name in no engine, but it follows the focus to
+  // a new element: a switch by key draws its tile anew, as a new element, which takes the focus.
+  // A tap's tile stays the element it was. The last switch, and each tile's elements so far.
+  const switched = useRef<{ index: number; byKey: boolean }>();
+  const drawings = useRef(new Array<number>(TILE_COUNT).fill(0));
+  const refocus = useRef(false);
+  const switchAt = (index: number, byKey: boolean) => {
+    switched.current = { index, byKey };
+    if (byKey) drawings.current[index]! += 1;
+    refocus.current = byKey;
+    state.tap(index);
+  };
   const handlers = useMemo(
-    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => state.tap(index))),
+    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => switchAt(index, false))),
     [state],
   );
+  useLayoutEffect(() => {
+    if (!refocus.current || !switched.current) return;
+    refocus.current = false;
+    tileElements()[switched.current.index]?.focus({
+      preventScroll: true,
+      focusVisible: lastInputWasKey(),
+    } as FocusOptions);
+  });
   const { height, devicePixelRatio } = useScreenSize();
   const layout = boardLayout(height);
   const pictures = useBoardPictures([props.leftImage, props.rightImage], layout.scale, devicePixelRatio);
-  const box = useRef<HTMLDivElement>(null);
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.metaKey || event.shiftKey) return;
-    const tiles = [...(box.current?.querySelectorAll<HTMLElement>('.tile') ?? [])];
+    const tiles = tileElements();
     const from = tiles.indexOf(event.target as HTMLElement);
     if (from < 0) return;
     if (!event.ctrlKey && (event.key === 'Enter' || event.key === ' ')) {
       // A button's keys: the same switch as a tap.
       event.preventDefault();
-      state.tap(from);
+      switchAt(from, true);
       return;
     }
     const move = (event.ctrlKey ? CTRL_MOVES : MOVES)[event.key];
@@ -191,6 +239,11 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     setStop(to);
     tiles[to]?.focus({ preventScroll: true });
   };
+  const completed = checkIfComplete(state.imageChoices, true)
+    ? props.leftCheckId
+    : checkIfComplete(state.imageChoices, false)
+      ? props.rightCheckId
+      : undefined;
   const rows = Array.from({ length: TILE_COUNT / COLUMNS }, (_, row) =>
     handlers.slice(row * COLUMNS, (row + 1) * COLUMNS).map((tileHandlers, column) => {
       const index = row * COLUMNS + column;
@@ -199,10 +252,11 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
       const { fx, fy } = tileAlignment(index);
       return (
         <Tile
-          key={index}
+          key={`${index}.${drawings.current[index]}`}
           side={side}
           label={pictureName(side ? props.leftImage : props.rightImage)}
           tabbable={index === stop}
+          describedBy={switched.current?.byKey && index === switched.current.index ? completed : undefined}
           image={picture ? cssUrl(picture.url) : undefined}
           size={picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined}
           position={`${fx * 100}% ${fy * 100}%`}
@@ -289,16 +343,14 @@ export function GameScreen(props: GameScreenProps): VNode {
     devicePixelRatio,
   );
   const longWait = useLongWait(!pictures, QUIET_WAIT_MS);
+  const checkId = useId();
   const screen = useRef<HTMLDivElement>(null);
-  // A new game starts on the board's Tab stop, its first tile, once the screen is shown.
-  useFocusOnArrival(
-    () => screen.current?.querySelector<HTMLElement>('.tile[tabindex="0"]'),
-    pictures !== undefined,
-  );
+  // A new game starts on the board's Tab stop, its first tile.
+  useFocusOnArrival(() => screen.current?.querySelector<HTMLElement>('.tile[tabindex="0"]'));
   return (
-    // Hidden until the two pictures are decoded, so no tile is ever seen blank or half drawn; a
+    // Unseen until the two pictures are decoded, so no tile is ever seen blank or half drawn; a
     // longer wait shows a progress sign in the board's place.
-    <div ref={screen} class="game-screen" style={pictures ? undefined : { visibility: 'hidden' }}>
+    <div ref={screen} class="game-screen" data-waiting={pictures ? undefined : ''}>
       {longWait && <Progress />}
       <div class="indicator-column">
         {/* Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden. */}
@@ -307,6 +359,7 @@ export function GameScreen(props: GameScreenProps): VNode {
           handle={props.leftCheckHandle}
           size={70}
           label={names().complete(pictureName(props.leftImage))}
+          id={`${checkId}-left`}
         />
         <div class="gap" />
         <CompleteCheckIcon
@@ -314,6 +367,7 @@ export function GameScreen(props: GameScreenProps): VNode {
           handle={props.rightCheckHandle}
           size={70}
           label={names().complete(pictureName(props.rightImage))}
+          id={`${checkId}-right`}
         />
         <div class="gap" />
         <IconButton
@@ -331,6 +385,8 @@ export function GameScreen(props: GameScreenProps): VNode {
         leftCheckHandle={props.leftCheckHandle}
         rightCheckHandle={props.rightCheckHandle}
         coin={props.coin}
+        leftCheckId={`${checkId}-left`}
+        rightCheckId={`${checkId}-right`}
       />
     </div>
   );

@@ -8,6 +8,7 @@ interface IconProps {
   size: number;
   color: string;
   class?: string;
+  id?: string;
   /** A glyph that says something of its own is an image with this name; others are hidden. */
   label?: string;
 }
@@ -17,6 +18,7 @@ export function Icon(props: IconProps): VNode {
   return (
     <svg
       class={props.class}
+      id={props.id}
       width={props.size}
       height={props.size}
       viewBox="0 0 24 24"

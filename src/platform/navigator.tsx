@@ -1,5 +1,5 @@
 import { type ComponentChild, type ComponentChildren, createContext, type VNode } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { lastInputWasKey } from './last_input';
 
 export interface RouteSettings {
@@ -179,26 +179,67 @@ class NavigationStack implements NavigatorState {
   }
 }
 
+/** How long a page that the top one replaced stays in the accessibility tree once the focus has moved. */
+export const SETTLE_MS = 1000;
+
+interface Stack {
+  pages: readonly Page[];
+  /** Pages popped off, that stay under the top one until the change has settled. */
+  leaving: readonly Page[];
+  settled: boolean;
+}
+
 /**
  * A stack of full pages. Pages below the top stay mounted, hidden and inert, so their state lives on.
  * The system back action pops the top page, as `pop` does.
  */
 export function Navigator(props: NavigatorProps): VNode {
-  const [pages, setPages] = useState<readonly Page[]>(() => [
-    open(resolveRoute(props, props.initialRoute, null), 0),
-  ]);
+  const [stack, setStack] = useState<Stack>(() => ({
+    pages: [open(resolveRoute(props, props.initialRoute, null), 0)],
+    leaving: [],
+    settled: true,
+  }));
   // The routes are fixed for the life of the navigator.
-  const [stack] = useState(() => new NavigationStack(props, setPages));
+  const [navigation] = useState(
+    () =>
+      new NavigationStack(props, (change) =>
+        setStack((old) => {
+          const pages = change(old.pages);
+          // Only the page that the focus leaves now stays a while; one that left before goes at once.
+          const leaving = old.pages.filter((page) => !pages.some((kept) => kept.route === page.route));
+          return { pages, leaving, settled: false };
+        }),
+      ),
+  );
   useEffect(() => {
-    window.addEventListener('popstate', stack.onPopState);
-    stack.start();
-    return () => window.removeEventListener('popstate', stack.onPopState);
-  }, [stack]);
+    window.addEventListener('popstate', navigation.onPopState);
+    navigation.start();
+    return () => window.removeEventListener('popstate', navigation.onPopState);
+  }, [navigation]);
 
+  // The arrival's focus has moved: the pages it left go out of sight and reach a while later.
+  const settling = useRef<ReturnType<typeof setTimeout>>();
+  const [arrived] = useState(() => () => {
+    clearTimeout(settling.current);
+    settling.current = setTimeout(
+      () => setStack((old) => ({ ...old, leaving: [], settled: true })),
+      SETTLE_MS,
+    );
+  });
+  useEffect(() => () => clearTimeout(settling.current), []);
+
+  const top = stack.pages.length - 1;
   return (
-    <NavigatorContext.Provider value={stack}>
-      {pages.map((page, index) => (
-        <PageView key={page.route} covered={index < pages.length - 1} arrivals={page.arrivals}>
+    <NavigatorContext.Provider value={navigation}>
+      {/* One keyed list: a page that leaves the stack keeps its elements while it goes. */}
+      {[...stack.pages, ...stack.leaving].map((page, index) => (
+        <PageView
+          key={page.route}
+          covered={index !== top}
+          settled={stack.settled}
+          arrivals={page.arrivals}
+          arrived={arrived}
+        >
           {page.content}
         </PageView>
       ))}
@@ -209,33 +250,52 @@ export function Navigator(props: NavigatorProps): VNode {
 interface PageInfo {
   covered: boolean;
   arrivals: number;
+  /** Says that the page on top has put the focus where it belongs. */
+  arrived: () => void;
 }
 
-const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0 });
+const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0, arrived: () => {} });
 
-function PageView(props: PageInfo & { children: ComponentChildren }): VNode {
+/** Sends the focus back where it came from: a covered page takes none. */
+function refuseFocus(event: FocusEvent): void {
+  const from = event.relatedTarget;
+  if (from instanceof HTMLElement) from.focus({ preventScroll: true });
+  else (event.target as HTMLElement).blur();
+}
+
+function PageView(props: PageInfo & { settled: boolean; children: ComponentChildren }): VNode {
+  const { covered, arrivals, arrived } = props;
+  // A covered page lies under the top one at once, out of a touch's reach and refusing the focus,
+  // but stays in the accessibility tree until the change has settled: inert, an engine drops it
+  // from the tree, and a screen reader that finds the element it last spoke of gone goes on
+  // without a word. Then it is inert, and hidden.
+  const inert = covered && props.settled;
   return (
-    // Inert hides a covered page from touch, keyboard and assistive technology alike.
-    <div class="page" inert={props.covered}>
-      <PageContext.Provider value={{ covered: props.covered, arrivals: props.arrivals }}>
-        {props.children}
-      </PageContext.Provider>
+    <div
+      class="page"
+      data-covered={covered ? '' : undefined}
+      inert={inert}
+      onFocusIn={covered && !inert ? refuseFocus : undefined}
+    >
+      <PageContext.Provider value={{ covered, arrivals, arrived }}>{props.children}</PageContext.Provider>
     </div>
   );
 }
 
 /**
- * Puts the focus on `target` whenever a push or a pop brings its page on top, once `ready` says
- * that it can take it (it is shown), so that a keyboard or screen-reader player goes on from there.
- * Not at start-up: the page then keeps the browser's own first focus.
+ * Puts the focus on `target` whenever a push or a pop brings its page on top, in the same task as
+ * the change, so that a keyboard or screen-reader player goes on from there; the page it left
+ * stays in the accessibility tree until then. Not at start-up: the page then keeps the browser's
+ * own first focus.
  */
-export function useFocusOnArrival(target: () => HTMLElement | null | undefined, ready = true): void {
-  const { covered, arrivals } = useContext(PageContext);
+export function useFocusOnArrival(target: () => HTMLElement | null | undefined): void {
+  const { covered, arrivals, arrived } = useContext(PageContext);
   const focused = useRef(0);
-  useEffect(() => {
-    if (covered || !ready || focused.current === arrivals) return;
+  useLayoutEffect(() => {
+    if (covered || focused.current === arrivals) return;
     focused.current = arrivals;
     // Ringed only after a key: a tap's arrival shows nothing.
     target()?.focus({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions);
-  }, [covered, arrivals, ready]);
+    arrived();
+  }, [covered, arrivals]);
 }

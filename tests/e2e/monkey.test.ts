@@ -62,8 +62,8 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
 function observe(page: Page): Promise<Observed> {
   return within(
     page.evaluate(() => {
-      const active = [...document.querySelectorAll('.page:not([inert])')];
-      const game = document.querySelector('.page:not([inert]) .game-screen');
+      const active = [...document.querySelectorAll('.page:not([data-covered])')];
+      const game = document.querySelector('.page:not([data-covered]) .game-screen');
       const column = game ? [...game.querySelectorAll('.indicator-column > *')] : [];
       const gaps = column.findIndex((element) => element.classList.contains('gap'));
       const label = (side: string) =>
@@ -76,7 +76,7 @@ function observe(page: Page): Promise<Observed> {
         screens: active.length,
         game: game !== null,
         portrait: matchMedia('(orientation: portrait)').matches,
-        sides: [...document.querySelectorAll('.page:not([inert]) .tile')].map(
+        sides: [...document.querySelectorAll('.page:not([data-covered]) .tile')].map(
           (tile) => (tile as HTMLElement).dataset.side === 'left',
         ),
         upper: column[0]?.classList.contains('check-icon') ?? false,
@@ -220,7 +220,7 @@ for (const seed of SEEDS) {
         cleanTap = true;
       } else if (roll < 50) {
         name = 'play';
-        start = await centreOf('.page:not([inert]) .play-button');
+        start = await centreOf('.page:not([data-covered]) .play-button');
         cleanTap = true;
       } else if (roll < 55) {
         name = 'double tap';
@@ -240,7 +240,7 @@ for (const seed of SEEDS) {
         leavesFromStart = !before.game;
       } else if (roll < 77) {
         name = 'home';
-        start = await centreOf('.page:not([inert]) .home-button');
+        start = await centreOf('.page:not([data-covered]) .home-button');
         cleanTap = true;
       } else if (roll < 80) {
         name = 'turn';

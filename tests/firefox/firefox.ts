@@ -1,27 +1,31 @@
 // The Firefox lane: the system's Firefox driven over WebDriver BiDi, against the production build.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { Hearing } from '../shared/heard';
 import { Pixels } from '../shared/pixels';
 import { type Site, serveSite } from '../shared/site';
 import type { Driver } from '../shared/steps';
+import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
 import { findFirefox } from '../support/browsers.mjs';
+import { type Desktop, startDesktop } from '../support/desktop.mjs';
 
 export interface Screen {
   width: number;
   height: number;
 }
 
-export function launch(screen: Screen): Promise<Browser> {
+/** Headless, or in a window on `desktop`, where it publishes its accessibility tree. */
+export function launch(screen: Screen, desktop?: Desktop): Promise<Browser> {
   const executablePath = findFirefox();
   if (!executablePath) throw new Error('no Firefox: install firefox-esr or set FIREFOX_PATH');
   return puppeteer.launch({
     browser: 'firefox',
     executablePath,
-    headless: true,
+    headless: !desktop,
     defaultViewport: screen,
     // Headless Firefox takes its screen from these; the first touch makes the app full screen.
     env: {
-      ...process.env,
+      ...(desktop?.env ?? process.env),
       MOZ_HEADLESS_WIDTH: String(screen.width),
       MOZ_HEADLESS_HEIGHT: String(screen.height),
     },
@@ -96,22 +100,38 @@ export interface Lane {
   readonly site: Site;
   /** A new guarded tab; after the test it is closed and its problems must be none. */
   tab(): Promise<GuardedPage>;
+  /** What a screen reader hears, in a lane on a desktop. */
+  readonly hearing: Hearing;
+}
+
+export interface LaneOptions {
+  pictures?: () => Promise<Record<string, Buffer>>;
+  /** In a window on a desktop of its own, whose accessibility events the lane hears. */
+  desktop?: boolean;
 }
 
 /** A Firefox at `screen` and a site for the tests of a describe block, with the guard after each. */
-export function firefoxLane(screen: Screen, pictures?: () => Promise<Record<string, Buffer>>): Lane {
+export function firefoxLane(screen: Screen, { pictures, desktop: onDesktop }: LaneOptions = {}): Lane {
   let browser: Browser | undefined;
   let site: Site | undefined;
+  let desktop: Desktop | undefined;
+  let listener: Listener | undefined;
   const tabs: GuardedPage[] = [];
   beforeAll(async () => {
+    if (onDesktop) {
+      desktop = await startDesktop();
+      listener = await listenToAccessibility(desktop.env);
+    }
     [browser, site] = await Promise.all([
-      launch(screen),
+      launch(screen, desktop),
       pictures ? pictures().then((files) => serveSite({ pictures: files })) : serveSite(),
     ]);
   });
   afterAll(async () => {
     await browser?.close();
     await site?.close();
+    listener?.stop();
+    desktop?.stop();
   });
   afterEach(async () => {
     for (const tab of tabs.splice(0)) {
@@ -132,6 +152,10 @@ export function firefoxLane(screen: Screen, pictures?: () => Promise<Record<stri
       const tab = await guardedPage(browser, site.url);
       tabs.push(tab);
       return tab;
+    },
+    get hearing() {
+      if (!listener) throw new Error('no accessibility events in a lane without a desktop');
+      return new Hearing(listener, 'Firefox');
     },
   };
 }

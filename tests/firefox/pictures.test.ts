@@ -19,7 +19,7 @@ import { driverFor, firefoxLane } from './firefox';
 const PHONE = { width: 800, height: 360 };
 
 describe('in Firefox at 800 × 360, with fixture pictures', () => {
-  const lane = firefoxLane(PHONE, () => blockAssets(DIST));
+  const lane = firefoxLane(PHONE, { pictures: () => blockAssets(DIST) });
 
   it('draws every tile from its own slice, inside its white border', async () => {
     const { page } = await lane.tab();
@@ -68,7 +68,7 @@ describe('in Firefox, a deploy', () => {
 });
 
 describe('in Firefox, a board file cut short', () => {
-  const lane = firefoxLane(PHONE, async () => cutVariants(DIST, 1));
+  const lane = firefoxLane(PHONE, { pictures: async () => cutVariants(DIST, 1) });
 
   it('gives way to the next file', async () => {
     const { page } = await lane.tab();

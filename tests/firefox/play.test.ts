@@ -33,3 +33,13 @@ for (const screen of [
     });
   });
 }
+
+describe('in Firefox in a window of a desktop, as a screen reader hears it', () => {
+  const lane = firefoxLane({ width: 800, height: 360 }, { desktop: true });
+
+  it('hears each switch, each completion and each new screen where the focus is', async () => {
+    const { page } = await lane.tab();
+    await page.goto(lane.site.url);
+    await playByKeyboard(driverFor(page), lane.hearing);
+  });
+});

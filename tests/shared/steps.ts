@@ -1,5 +1,6 @@
 // What a player does, written once for every browser lane: each lane supplies a driver.
 import assert from 'node:assert/strict';
+import type { Hearing } from './heard';
 import { type Box, CHECK_GREEN, near, type Pixels, tapsToSolve } from './pixels';
 import { NEXT_COLOUR, type Site } from './site';
 
@@ -33,14 +34,18 @@ export async function until<T>(
   }
 }
 
-/** Which screen is shown: the start screen, the game, or none of the app's. */
+/**
+ * Which screen is shown: the one on top, where a touch lands, once it is drawn (a game waits unseen
+ * for its pictures); or none of the app's.
+ */
 export function screen(d: Driver): Promise<'start' | 'game' | 'none'> {
   return d.evaluate(() => {
+    const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page');
     const shown = (selector: string) => {
-      const element = document.querySelector(selector);
+      const element = top?.querySelector(selector);
       return (
-        element !== null &&
-        element.closest('[inert]') === null &&
+        element != null &&
+        !element.hasAttribute('data-waiting') &&
         getComputedStyle(element).visibility === 'visible'
       );
     };
@@ -358,12 +363,48 @@ async function arrowTo(d: Driver, from: number, to: number): Promise<void> {
   assert.equal(await focused(d), to);
 }
 
-/** Switches the focused tiles `indices`, in turn, by key, from tile `at`; returns where it ends. */
-async function switchByKey(d: Driver, at: number, indices: readonly number[]): Promise<number> {
+/** What describes the focused element to assistive technology, or null. */
+function focusedDescription(d: Driver): Promise<string | null> {
+  return d.evaluate(() => {
+    const id = document.activeElement?.getAttribute('aria-describedby');
+    return (id && document.getElementById(id)?.getAttribute('aria-label')) || null;
+  });
+}
+
+/** A board as the keyboard player keeps it in mind: each tile's side, and the two names. */
+interface Board {
+  sides: boolean[];
+  left: string;
+  right: string;
+}
+
+/**
+ * Switches the focused tiles `indices`, in turn, by key, from tile `at`; returns where it ends.
+ * With `heard`, each switch must be heard where the focus is: the tile's new picture, in its own
+ * cell, described by the completion when it completed the board.
+ */
+async function switchByKey(
+  d: Driver,
+  at: number,
+  indices: readonly number[],
+  board: Board,
+  heard?: Hearing,
+): Promise<number> {
   for (const [n, index] of indices.entries()) {
     await arrowTo(d, at, index);
+    await heard?.step(`the switch of tile ${index}`);
     await d.press(n % 2 ? ' ' : 'Enter');
+    board.sides[index] = !board.sides[index];
     at = index;
+    if (!heard) continue;
+    const name = board.sides[index] ? board.left : board.right;
+    const whole = board.sides.every((side) => side === board.sides[index]);
+    assert.deepEqual(await heard.focus(), {
+      role: 'push button',
+      name,
+      ...(whole ? { description: `Complete: ${name}` } : {}),
+      cell: [Math.floor(index / 6), index % 6],
+    });
   }
   return at;
 }
@@ -381,7 +422,7 @@ async function untilMarks(d: Driver, names: string[]): Promise<void> {
  * one side and then to the other, home, and the system back; the focus follows every screen.
  * Starts on a fresh start screen.
  */
-export async function playByKeyboard(d: Driver): Promise<void> {
+export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> {
   await expectScreen(d, 'start');
   // Play, Sea, Tulips; then Rocks … Bouquet.
   await pressTimes(d, 'Tab', 3);
@@ -413,12 +454,23 @@ export async function playByKeyboard(d: Driver): Promise<void> {
     scrolled.every((top) => top > 0),
     'both sets scrolled',
   );
+  await heard?.step('play');
   await d.press('Enter');
   await expectScreen(d, 'game');
   await untilFocused(d, 0);
   await listenToLiveRegions(d);
 
   const sides = await tileSides(d);
+  const board: Board = { sides: [...sides], left: 'Tulips', right: 'Bouquet' };
+  // The first tile, heard with its place, before anything of the start screen left the tree.
+  assert.deepEqual(
+    await heard?.focus({ nothingGoneFirst: true }),
+    heard && {
+      role: 'push button',
+      name: sides[0] ? 'Tulips' : 'Bouquet',
+      cell: [0, 0],
+    },
+  );
   assert.deepEqual(
     await tileNames(d),
     sides.map((left) => (left ? 'Tulips' : 'Bouquet')),
@@ -449,28 +501,48 @@ export async function playByKeyboard(d: Driver): Promise<void> {
   // Solved to the side most tiles show; a switch names the tile's other picture.
   const { target, taps } = tapsToSolve(sides);
   const [mine, other] = target ? ['Tulips', 'Bouquet'] : ['Bouquet', 'Tulips'];
-  let at = await switchByKey(d, 17, taps);
+  let at = await switchByKey(d, 17, taps, board, heard);
   await untilMarks(d, [`Complete: ${mine}`]);
   assert.deepEqual(await tileNames(d), Array(18).fill(mine));
-  await untilSaid(d, [`Complete: ${mine}`]);
+  // Said with the tile that the switch put the focus on, which the check mark describes.
+  assert.equal(await focusedDescription(d), `Complete: ${mine}`);
+  // Undone and done again: the completion is said again.
+  at = await switchByKey(d, at, [at, at], board, heard);
+  assert.equal(await focusedDescription(d), `Complete: ${mine}`);
   // Then every tile to the other side: the first switch breaks the picture and says nothing.
-  at = await switchByKey(d, at, [...Array(18).keys()]);
+  at = await switchByKey(d, at, [...Array(18).keys()], board, heard);
   await untilMarks(d, [`Complete: ${other}`]);
-  await untilSaid(d, [`Complete: ${mine}`, `Complete: ${other}`]);
+  assert.equal(await focusedDescription(d), `Complete: ${other}`);
+  // The focus said each completion: the live region, nothing.
+  await untilSaid(d, []);
 
   // Home by key: the home button is the Tab stop before the board.
+  // Play is heard after home and after back, before anything of the game left the tree.
+  const playHeard = async () =>
+    assert.deepEqual(
+      await heard?.focus({ nothingGoneFirst: true }),
+      heard && {
+        role: 'push button',
+        name: 'Play',
+        cell: null,
+      },
+    );
   await d.press('Shift+Tab');
   assert.equal(await focused(d), 'Home');
+  await heard?.step('home');
   await d.press('Enter');
   await backOnStart();
+  await playHeard();
 
   // A new game starts on its first tile; the system back returns to play too.
   await d.press('Enter');
   await expectScreen(d, 'game');
   await untilFocused(d, 0);
   assert.deepEqual(await checkMarkNames(d), []);
+  await heard?.step('back');
   await d.back();
   await backOnStart();
+  await playHeard();
 }
 
 /** What the worker keeps, by path, with the hash the build gives a name left out; and how many stores it has. */

@@ -1,0 +1,29 @@
+/** An object as an event names it: gone objects answer nothing. */
+export interface Seen {
+  role: string;
+  name: string;
+  description?: string;
+}
+
+export interface AccessibilityEvent {
+  t: number;
+  type?: string;
+  detail?: number;
+  source?: Seen | null;
+  data?: string | Seen | null;
+  app?: string;
+  /** A focus event's: whether its object lies in a web document, and its table cell's row and column. */
+  inDocument?: boolean;
+  cell?: [number, number] | null;
+  /** A mark written into the record by `mark`. */
+  mark?: string;
+}
+
+export interface Listener {
+  /** Every event so far, in the order heard; the list grows as more come. */
+  readonly events: AccessibilityEvent[];
+  mark(text: string): void;
+  stop(): void;
+}
+
+export function listenToAccessibility(env: NodeJS.ProcessEnv): Promise<Listener>;

@@ -1,0 +1,70 @@
+// A desktop of its own for the screen-reader checks: an X server (Xvfb), a private D-Bus session
+// and the accessibility bus on it, as a Linux desktop runs them, so that Firefox and WebKitGTK
+// publish their accessibility tree and its events to AT-SPI. Nothing of the machine's own session
+// is used or touched.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** Where Debian and Ubuntu put the accessibility bus's launcher. */
+export const BUS_LAUNCHER = [
+  '/usr/libexec/at-spi-bus-launcher',
+  '/usr/lib/at-spi2-core/at-spi-bus-launcher',
+].find((path) => existsSync(path));
+
+/** The packages that the accessibility checks need, beside the browsers. */
+export const DESKTOP_PACKAGES = ['xvfb', 'dbus', 'at-spi2-core', 'python3-pyatspi'];
+
+/** The first line that `child` writes on the file descriptor `fd`, trimmed. */
+function firstLine(child, fd, what) {
+  return new Promise((resolve, reject) => {
+    let said = '';
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${what} exited with ${code}`)));
+    child.stdio[fd].on('data', (chunk) => {
+      said += chunk;
+      const end = said.indexOf('\n');
+      if (end >= 0) resolve(said.slice(0, end).trim());
+    });
+  });
+}
+
+/**
+ * Starts the desktop; `env` is what a program started on it needs. `stop` ends every process it
+ * started, the last first.
+ */
+export async function startDesktop({ width = 1920, height = 1080 } = {}) {
+  if (!BUS_LAUNCHER) throw new Error('no at-spi-bus-launcher: install at-spi2-core');
+  const processes = [];
+  const stop = () => {
+    for (const child of processes.reverse()) child.kill();
+  };
+  try {
+    const xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${width}x${height}x24`],
+      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    processes.push(xvfb);
+    const display = `:${await firstLine(xvfb, 3, 'Xvfb')}`;
+    const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    processes.push(dbus);
+    const address = await firstLine(dbus, 1, 'dbus-daemon');
+    const env = {
+      ...process.env,
+      DISPLAY: display,
+      DBUS_SESSION_BUS_ADDRESS: address,
+      // Toolkits publish their tree only where assistive technology is asked for.
+      GNOME_ACCESSIBILITY: '1',
+    };
+    delete env.NO_AT_BRIDGE;
+    delete env.AT_SPI_BUS_ADDRESS;
+    const bus = spawn(BUS_LAUNCHER, ['--launch-immediately'], { env, stdio: 'ignore' });
+    processes.push(bus);
+    return { env, stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
