@@ -11,8 +11,9 @@ export interface Heard {
   cell?: [number, number] | null;
 }
 
+/** An element of the page that left the accessibility tree. */
 const gone = (event: AccessibilityEvent) =>
-  event.type?.startsWith('object:children-changed:remove') || event.type === 'object:state-changed:defunct';
+  event.type?.startsWith('object:children-changed:remove') === true && event.inDocument === true;
 
 /** How long no event must come before a step begins. */
 const QUIET_MS = 250;

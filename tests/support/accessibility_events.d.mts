@@ -12,7 +12,10 @@ export interface AccessibilityEvent {
   source?: Seen | null;
   data?: string | Seen | null;
   app?: string;
-  /** A focus event's: whether its object lies in a web document, and its table cell's row and column. */
+  /**
+   * A focus or removal event's: whether its object (a removal's parent) lies in a web document;
+   * a focus event's table cell's row and column.
+   */
   inDocument?: boolean;
   cell?: [number, number] | null;
   /** A mark written into the record by `mark`. */

@@ -71,6 +71,8 @@ def on_event(event):
         entry['data'] = describe(data)
     if event.type.startswith('object:state-changed:focused') and event.detail1:
         entry['inDocument'], entry['cell'] = document_of(event.source)
+    elif event.type.startswith('object:children-changed:remove'):
+        entry['inDocument'] = document_of(event.source)[0]
     try:
         entry['app'] = event.source.getApplication().name
     except Exception:

@@ -1,4 +1,4 @@
-export type BrowserKind = 'chromium' | 'firefox' | 'webkitgtk' | 'wpe';
+export type BrowserKind = 'chromium' | 'firefox' | 'webkitgtk' | 'wpe' | 'accessibility';
 
 interface FindOptions {
   env?: Record<string, string | undefined>;

@@ -4,7 +4,7 @@
 // test tool installs its system packages; anywhere else the run stops with a one-line hint.
 // Nothing here downloads a browser of its own.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, readFileSync, realpathSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, realpathSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +35,19 @@ export const BROWSERS = {
     names: ['WPEWebDriver'],
     packages: { debian: ['wpewebkit-driver', 'cog'], ubuntu: ['wpewebkit-driver', 'cog'] },
   },
+  // Not a browser: the desktop's accessibility bus, and the system Python's bindings to it, by
+  // which the lanes hear what a screen reader hears. Outside PATH, where the packages put it.
+  accessibility: {
+    label: 'the accessibility bus (at-spi-bus-launcher) with pyatspi',
+    variable: 'AT_SPI_BUS_LAUNCHER',
+    names: [],
+    places: ['/usr/libexec/at-spi-bus-launcher', '/usr/lib/at-spi2-core/at-spi-bus-launcher'],
+    needs: ['/usr/lib/python3/dist-packages/pyatspi/__init__.py'],
+    packages: {
+      debian: ['at-spi2-core', 'python3-pyatspi', 'dbus', 'xvfb'],
+      ubuntu: ['at-spi2-core', 'python3-pyatspi', 'dbus', 'xvfb'],
+    },
+  },
 };
 
 function isExecutable(path) {
@@ -51,6 +64,8 @@ export function findBrowser(kind, { env = process.env, executable = isExecutable
   const browser = BROWSERS[kind];
   const fromEnv = env[browser.variable];
   if (fromEnv) return executable(fromEnv) ? fromEnv : undefined;
+  if (browser.needs?.some((file) => !existsSync(file))) return undefined;
+  for (const place of browser.places ?? []) if (executable(place)) return place;
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     for (const name of browser.names) {
       const candidate = join(dir, name);

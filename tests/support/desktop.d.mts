@@ -1,6 +1,3 @@
-export const BUS_LAUNCHER: string | undefined;
-export const DESKTOP_PACKAGES: string[];
-
 export interface Desktop {
   env: NodeJS.ProcessEnv;
   stop(): void;

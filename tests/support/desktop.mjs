@@ -33,7 +33,8 @@ function firstLine(child, fd, what) {
  * started, the last first.
  */
 export async function startDesktop({ width = 1920, height = 1080 } = {}) {
-  if (!BUS_LAUNCHER) throw new Error('no at-spi-bus-launcher: install at-spi2-core');
+  const launcher = findBrowser('accessibility');
+  if (!launcher) throw new Error('no accessibility bus: run node tests/support/browsers.mjs');
   const processes = [];
   const stop = () => {
     for (const child of processes.reverse()) child.kill();
@@ -60,7 +61,7 @@ export async function startDesktop({ width = 1920, height = 1080 } = {}) {
     };
     delete env.NO_AT_BRIDGE;
     delete env.AT_SPI_BUS_ADDRESS;
-    const bus = spawn(BUS_LAUNCHER, ['--launch-immediately'], { env, stdio: 'ignore' });
+    const bus = spawn(launcher, ['--launch-immediately'], { env, stdio: 'ignore' });
     processes.push(bus);
     return { env, stop };
   } catch (error) {

@@ -62,7 +62,7 @@ describe('in WebKitGTK at 800 × 360', () => {
 });
 
 describe('in WebKitGTK at 800 × 360, with fixture pictures', () => {
-  const lane = webkitLane('webkitgtk', PHONE, () => blockAssets(DIST));
+  const lane = webkitLane('webkitgtk', PHONE, { pictures: () => blockAssets(DIST) });
 
   it('draws every tile from its own slice, inside its white border', async () => {
     const tab = await lane.tab();
@@ -113,7 +113,7 @@ describe('in WebKitGTK, a deploy', () => {
 });
 
 describe('in WebKitGTK, a board file cut short', () => {
-  const lane = webkitLane('webkitgtk', PHONE, async () => cutVariants(DIST, 1));
+  const lane = webkitLane('webkitgtk', PHONE, { pictures: async () => cutVariants(DIST, 1) });
 
   it('gives way to the next file', async () => {
     const tab = await lane.tab();
@@ -121,5 +121,15 @@ describe('in WebKitGTK, a board file cut short', () => {
     await openGame(tab.driver, 0, 0);
     await tilesDrawn(tab.driver);
     for (const file of await boardFiles(tab.driver)) expect(file).not.toMatch(/@1x-/);
+  });
+});
+
+describe('in WebKitGTK on a desktop of its own, as a screen reader hears it', () => {
+  const lane = webkitLane('webkitgtk', PHONE, { desktop: true });
+
+  it('hears each switch, each completion and each new screen where the focus is', async () => {
+    const tab = await lane.tab();
+    await tab.open();
+    await playByKeyboard(tab.driver, lane.hearing);
   });
 });

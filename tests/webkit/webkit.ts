@@ -6,10 +6,13 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { Hearing } from '../shared/heard';
 import { Pixels } from '../shared/pixels';
 import { type Site, serveSite } from '../shared/site';
 import type { Driver } from '../shared/steps';
+import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
 import { findBrowser } from '../support/browsers.mjs';
+import { type Desktop, startDesktop } from '../support/desktop.mjs';
 import { Session } from './webdriver';
 
 export type Engine = 'webkitgtk' | 'wpe';
@@ -97,12 +100,13 @@ interface Running {
   processes: ChildProcess[];
 }
 
-async function startDriver(engine: Engine): Promise<Running> {
+/** The engine's driver; WebKitGTK's on `desktop` when given, else on an X display of its own. */
+async function startDriver(engine: Engine, desktop?: Desktop): Promise<Running> {
   const executable = findBrowser(engine);
   if (!executable) throw new Error(`no ${engine} WebDriver: run node tests/support/browsers.mjs`);
   const processes: ChildProcess[] = [];
-  const env = { ...process.env };
-  if (engine === 'webkitgtk') {
+  const env = { ...(desktop?.env ?? process.env) };
+  if (engine === 'webkitgtk' && !desktop) {
     const xvfb = await startXvfb();
     processes.push(xvfb.process);
     env.DISPLAY = xvfb.display;
@@ -183,20 +187,34 @@ export interface Lane {
   readonly site: Site;
   /** A new browser session; after the test its record must hold no problem. */
   tab(): Promise<Tab>;
+  /** What a screen reader hears, in a lane on a desktop. */
+  readonly hearing: Hearing;
+}
+
+export interface LaneOptions {
+  pictures?: () => Promise<Record<string, Buffer>>;
+  /** WebKitGTK on a desktop of its own, whose accessibility events the lane hears. */
+  desktop?: boolean;
 }
 
 /** An engine, its driver and a site for the tests of a describe block, with the probe's check after each. */
 export function webkitLane(
   engine: Engine,
   screen: Screen,
-  pictures?: () => Promise<Record<string, Buffer>>,
+  { pictures, desktop: onDesktop }: LaneOptions = {},
 ): Lane {
   let running: Running | undefined;
   let site: Site | undefined;
+  let desktop: Desktop | undefined;
+  let listener: Listener | undefined;
   let open: { browser: Session; problems: string[]; collect: () => Promise<void> } | undefined;
   beforeAll(async () => {
+    if (onDesktop) {
+      desktop = await startDesktop();
+      listener = await listenToAccessibility(desktop.env);
+    }
     [running, site] = await Promise.all([
-      startDriver(engine),
+      startDriver(engine, desktop),
       (pictures ? pictures() : Promise.resolve(undefined)).then((files) =>
         serveSite({ pictures: files ?? {}, page: withProbe }),
       ),
@@ -205,6 +223,8 @@ export function webkitLane(
   afterAll(async () => {
     for (const process of running?.processes.reverse() ?? []) process.kill();
     await site?.close();
+    listener?.stop();
+    desktop?.stop();
   });
   afterEach(async () => {
     if (!open) return;
@@ -218,6 +238,10 @@ export function webkitLane(
     get site() {
       if (!site) throw new Error('no site before the tests start');
       return site;
+    },
+    get hearing() {
+      if (!listener) throw new Error('no accessibility events in a lane without a desktop');
+      return new Hearing(listener, 'MiniBrowser');
     },
     async tab() {
       if (!running || !site) throw new Error('no driver before the tests start');
