@@ -29,7 +29,8 @@ const { values } = readOptions(
   Builds the game, serves it, and plays N games (10) by keyboard with Orca in each engine and
   language, printing what Orca says at each step and a count of what was heard as it should be.
   Needs orca, xdotool, speech-dispatcher with espeak-ng, at-spi2-core and python3-pyatspi
-  (Debian's packages), and the browsers of the tests.
+  (Debian's packages), the browsers of the tests, and for German the de_DE.UTF-8 locale, from
+  which WebKitGTK takes the page's language (localedef -i de_DE -f UTF-8 de_DE.UTF-8).
   --engine E     ${ENGINES.join(' or ')} (both)
   --language L   ${LANGUAGES.join(' or ')} (both)
   --games N      games per engine and language (10)
@@ -59,6 +60,16 @@ for (const tool of ['orca', 'xdotool', 'speech-dispatcher']) {
     execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
   } catch {
     console.error(`screen_reader: no ${tool}: install orca, xdotool, speech-dispatcher and espeak-ng`);
+    process.exit(1);
+  }
+}
+
+if ((values.language ?? 'de') === 'de' && (values.engine ?? 'webkitgtk') === 'webkitgtk') {
+  const locales = execFileSync('locale', ['-a'], { encoding: 'utf8' });
+  if (!/^de_DE\.utf-?8$/im.test(locales)) {
+    console.error(
+      'screen_reader: no de_DE.UTF-8 locale for WebKitGTK in German: localedef -i de_DE -f UTF-8 de_DE.UTF-8',
+    );
     process.exit(1);
   }
 }
@@ -127,12 +138,27 @@ async function session(engine, language, url) {
     const { home, prefs, config } = orcaHome(root);
     const log = join(root, 'said.log');
     writeFileSync(log, '');
-    const env = { ...desktop.env, HOME: home, XDG_CONFIG_HOME: config, VIMBEL_SAID: log, LANGUAGE: language };
+    // The language of Orca, and of WebKitGTK's pages, which takes it from the locale.
+    const locale = { en: 'en_US.UTF-8', de: 'de_DE.UTF-8' }[language];
+    const env = {
+      ...desktop.env,
+      HOME: home,
+      XDG_CONFIG_HOME: config,
+      VIMBEL_SAID: log,
+      LANGUAGE: language,
+      LANG: locale,
+      LC_ALL: locale,
+    };
     const heard = await listenToAccessibility(env);
     children.push({ kill: () => heard.stop() });
     const orca = spawn('orca', ['-u', prefs], { env, stdio: 'ignore' });
     children.push(orca);
-    for (let i = 0; i < 100 && !readFileSync(log, 'utf8').includes('Screen reader on'); i++) await sleep(100);
+    // Its first words, in its own language: the screen reader is on.
+    for (let i = 0; i < 100 && !saidSince(log, 0).length; i++) await sleep(100);
+    if (!saidSince(log, 0).length) {
+      // Orca starts beside no other Orca of the same user; replacing it would end the player's own.
+      throw new Error('Orca said nothing: is another Orca running for this user?');
+    }
 
     let browser;
     if (engine === 'firefox') {
@@ -162,15 +188,13 @@ async function session(engine, language, url) {
     children.push(browser);
     const app = engine === 'firefox' ? 'Firefox' : 'MiniBrowser';
 
-    const focusEvents = () =>
-      heard.events.filter(
-        (event) =>
-          event.app === app &&
-          event.type === 'object:state-changed:focused' &&
-          event.detail === 1 &&
-          event.inDocument,
-      );
-    const lastFocus = () => focusEvents().at(-1)?.source ?? undefined;
+    // The focus as heard: the object of the browser's last focus event, when it lies in the page.
+    const lastFocus = () => {
+      const event = heard.events
+        .filter((e) => e.app === app && e.type === 'object:state-changed:focused' && e.detail === 1)
+        .at(-1);
+      return event?.inDocument ? event.source : undefined;
+    };
     const names = new Set();
     /** Presses a key, waits, and prints what Orca said of it; returns that and the focus now. */
     const press = async (key, what = key) => {
@@ -187,29 +211,41 @@ async function session(engine, language, url) {
       console.log(`  ${what.padEnd(22)} ${said.map((line) => `“${line}”`).join(' ') || '(nothing)'}`);
       return { said, focus: lastFocus() };
     };
-    const tabTo = async (wanted, key = 'Tab') => {
-      for (let i = 0; i < 12; i++) {
-        if (wanted(lastFocus())) return;
-        await press(key);
+    let order = [];
+    /** Tabs forward or back along the start screen's controls to the one named `wanted`. */
+    const tabTo = async (wanted) => {
+      const steps = order.indexOf(wanted) - order.indexOf(lastFocus()?.name);
+      for (let i = 0; i < Math.abs(steps); i++) await press(steps > 0 ? 'Tab' : 'shift+Tab');
+      if (lastFocus()?.name !== wanted) {
+        throw new Error(`never reached ${wanted}; the focus is on ${JSON.stringify(lastFocus())}`);
       }
-      throw new Error(`never reached the wanted control; the focus is on ${JSON.stringify(lastFocus())}`);
     };
 
-    // The page loaded, and the focus in it: WebKitGTK's window starts in its address bar.
+    // The page loaded.
     for (let i = 0; i < 100 && !heard.events.some((event) => event.app === app); i++) await sleep(100);
     await sleep(3000);
-    if (engine === 'webkitgtk') execFileSync('xdotool', ['mousemove', '12', '780', 'click', '1'], { env });
+    // No window manager gives the window the keyboard: ask the X server for it.
+    execFileSync(
+      'xdotool',
+      ['search', '--sync', '--onlyvisible', '--pid', String(browser.pid), 'windowfocus'],
+      {
+        env,
+      },
+    );
     await sleep(500);
 
-    // The start screen's controls, learnt by ear: play, then each set's four pictures.
+    // The start screen's controls, learnt by ear: out of the page and back into it, Tab reaches
+    // play, then each set's four pictures.
     console.log(`\n# ${engine}, ${language}`);
-    const order = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 30 && lastFocus(); i++) await press('Tab');
+    for (let i = 0; i < 30 && !lastFocus(); i++) await press('Tab');
+    order = [lastFocus()?.name];
+    while (order.length < 9) {
       const { focus } = await press('Tab');
-      if (!focus) throw new Error('Tab reached nothing in the page');
+      if (!focus) throw new Error('Tab left the page before it reached nine controls');
       order.push(focus.name);
-      names.add(focus.name);
     }
+    for (const name of order) names.add(name);
     const [play, ...pictures] = order;
     const sets = [pictures.slice(0, 4), pictures.slice(4, 8)];
     let homeButton;
@@ -218,10 +254,10 @@ async function session(engine, language, url) {
       const [left, right] = [sets[0][game % 4], sets[1][(game + 1) % 4]];
       console.log(`\n## game ${game + 1}: ${left} and ${right}`);
       for (const picture of [left, right]) {
-        await tabTo((focus) => focus?.name === picture);
+        await tabTo(picture);
         await press('Return', `Enter on ${picture}`);
       }
-      await tabTo((focus) => focus?.name === play, 'shift+Tab');
+      await tabTo(play);
       const arrival = await press('Return', `Enter on ${play}`);
       const first = arrival.focus;
       count(
@@ -290,8 +326,10 @@ async function session(engine, language, url) {
   return tally;
 }
 
-await build({ logLevel: 'warn' });
-const server = await startServer({ dir: 'dist', port: 0 });
+// A build of its own, so that a test run's build beside it changes nothing under it.
+const out = mkdtempSync(join(tmpdir(), 'vimbel-build-'));
+await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+const server = await startServer({ dir: out, port: 0 });
 const url = `http://127.0.0.1:${server.address().port}/`;
 const summary = [];
 let failed = false;
@@ -309,6 +347,7 @@ try {
   }
 } finally {
   await stopServer(server);
+  rmSync(out, { recursive: true, force: true });
 }
 console.log(`\n# heard as it should be\n${summary.join('\n')}`);
 if (failed) process.exitCode = 1;

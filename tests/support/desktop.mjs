@@ -3,16 +3,7 @@
 // publish their accessibility tree and its events to AT-SPI. Nothing of the machine's own session
 // is used or touched.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-/** Where Debian and Ubuntu put the accessibility bus's launcher. */
-export const BUS_LAUNCHER = [
-  '/usr/libexec/at-spi-bus-launcher',
-  '/usr/lib/at-spi2-core/at-spi-bus-launcher',
-].find((path) => existsSync(path));
-
-/** The packages that the accessibility checks need, beside the browsers. */
-export const DESKTOP_PACKAGES = ['xvfb', 'dbus', 'at-spi2-core', 'python3-pyatspi'];
+import { findBrowser } from './browsers.mjs';
 
 /** The first line that `child` writes on the file descriptor `fd`, trimmed. */
 function firstLine(child, fd, what) {
