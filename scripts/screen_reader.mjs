@@ -193,7 +193,8 @@ async function session(engine, language, url) {
       const event = heard.events
         .filter((e) => e.app === app && e.type === 'object:state-changed:focused' && e.detail === 1)
         .at(-1);
-      return event?.inDocument ? event.source : undefined;
+      // The document itself is no control: the focus is on none.
+      return event?.inDocument && event.source?.role !== 'document web' ? event.source : undefined;
     };
     const names = new Set();
     /** Presses a key, waits, and prints what Orca said of it; returns that and the focus now. */

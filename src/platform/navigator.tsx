@@ -180,7 +180,7 @@ class NavigationStack implements NavigatorState {
 }
 
 /** How long a page that the top one replaced stays in the accessibility tree once the focus has moved. */
-export const SETTLE_MS = 1000;
+const SETTLE_MS = 1000;
 
 interface Stack {
   pages: readonly Page[];
@@ -217,7 +217,8 @@ export function Navigator(props: NavigatorProps): VNode {
     return () => window.removeEventListener('popstate', navigation.onPopState);
   }, [navigation]);
 
-  // The arrival's focus has moved: the pages it left go out of sight and reach a while later.
+  // A page has arrived on top, its focus moved: the pages it covered go out of sight and reach a
+  // while later.
   const settling = useRef<ReturnType<typeof setTimeout>>();
   const [arrived] = useState(() => () => {
     clearTimeout(settling.current);
@@ -250,11 +251,9 @@ export function Navigator(props: NavigatorProps): VNode {
 interface PageInfo {
   covered: boolean;
   arrivals: number;
-  /** Says that the page on top has put the focus where it belongs. */
-  arrived: () => void;
 }
 
-const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0, arrived: () => {} });
+const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0 });
 
 /** Sends the focus back where it came from: a covered page takes none. */
 function refuseFocus(event: FocusEvent): void {
@@ -263,8 +262,19 @@ function refuseFocus(event: FocusEvent): void {
   else (event.target as HTMLElement).blur();
 }
 
-function PageView(props: PageInfo & { settled: boolean; children: ComponentChildren }): VNode {
+interface PageViewProps extends PageInfo {
+  settled: boolean;
+  /** Says that this page has arrived on top. */
+  arrived: () => void;
+  children: ComponentChildren;
+}
+
+function PageView(props: PageViewProps): VNode {
   const { covered, arrivals, arrived } = props;
+  // After the page's own layout effects, in which its arrival moved the focus.
+  useLayoutEffect(() => {
+    if (!covered && arrivals > 0) arrived();
+  }, [covered, arrivals, arrived]);
   // A covered page lies under the top one at once, out of a touch's reach and refusing the focus,
   // but stays in the accessibility tree until the change has settled: inert, an engine drops it
   // from the tree, and a screen reader that finds the element it last spoke of gone goes on
@@ -277,7 +287,7 @@ function PageView(props: PageInfo & { settled: boolean; children: ComponentChild
       inert={inert}
       onFocusIn={covered && !inert ? refuseFocus : undefined}
     >
-      <PageContext.Provider value={{ covered, arrivals, arrived }}>{props.children}</PageContext.Provider>
+      <PageContext.Provider value={{ covered, arrivals }}>{props.children}</PageContext.Provider>
     </div>
   );
 }
@@ -289,13 +299,12 @@ function PageView(props: PageInfo & { settled: boolean; children: ComponentChild
  * own first focus.
  */
 export function useFocusOnArrival(target: () => HTMLElement | null | undefined): void {
-  const { covered, arrivals, arrived } = useContext(PageContext);
+  const { covered, arrivals } = useContext(PageContext);
   const focused = useRef(0);
   useLayoutEffect(() => {
     if (covered || focused.current === arrivals) return;
     focused.current = arrivals;
     // Ringed only after a key: a tap's arrival shows nothing.
     target()?.focus({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions);
-    arrived();
   }, [covered, arrivals]);
 }
