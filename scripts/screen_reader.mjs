@@ -22,6 +22,26 @@ import { startDesktop } from '../tests/support/desktop.mjs';
 import { readOptions } from './options.mjs';
 
 const ENGINES = ['firefox', 'webkitgtk'];
+// WebKitGTK's small browser takes no key for back: its toolbar's back button is pressed instead,
+// through its accessible action, as a switch would press it.
+const PRESS_BACK_BUTTON = `
+import pyatspi
+def find(node, depth=0):
+    if depth > 12: return None
+    try:
+        if node.getRoleName() == 'push button' and node.name in ('Back', 'Zurück'): return node
+        for i in range(node.childCount):
+            found = find(node.getChildAtIndex(i), depth + 1)
+            if found: return found
+    except Exception: return None
+for app in pyatspi.Registry.getDesktop(0):
+    if app and app.name == 'MiniBrowser':
+        button = find(app)
+        if button:
+            button.queryAction().doAction(0)
+            raise SystemExit(0)
+raise SystemExit('no back button')
+`;
 const LANGUAGES = ['en', 'de'];
 const { values } = readOptions(
   'screen_reader',
@@ -197,7 +217,7 @@ async function session(engine, language, url) {
       return event?.inDocument && event.source?.role !== 'document web' ? event.source : undefined;
     };
     const names = new Set();
-    /** Presses a key, waits, and prints what Orca said of it; returns that and the focus now. */
+    /** Presses a key (or does `key`), waits, and prints what Orca said; returns that and the focus now. */
     const press = async (key, what = key) => {
       if (key === 'Return' && !names.has(lastFocus()?.name)) {
         throw new Error(
@@ -206,7 +226,8 @@ async function session(engine, language, url) {
       }
       appendFileSync(log, `step ${what}\n`);
       const from = readFileSync(log, 'utf8').length;
-      execFileSync('xdotool', ['key', key], { env });
+      if (typeof key === 'function') key();
+      else execFileSync('xdotool', ['key', key], { env });
       await sleep(PACE);
       const said = saidSince(log, from);
       console.log(`  ${what.padEnd(22)} ${said.map((line) => `“${line}”`).join(' ') || '(nothing)'}`);
@@ -312,7 +333,9 @@ async function session(engine, language, url) {
           said.some((line) => line.startsWith(`${play} `)),
         );
       } else {
-        const { said } = await press('alt+Left', 'back');
+        const { said } = await (engine === 'firefox'
+          ? press('alt+Left', 'back')
+          : press(() => execFileSync('/usr/bin/python3', ['-c', PRESS_BACK_BUTTON], { env }), 'back'));
         count(
           'play heard after back',
           said.some((line) => line.startsWith(`${play} `)),
@@ -344,6 +367,7 @@ try {
         summary.push(`${engine} ${language}: ${what}: ${yes} of ${all}`);
         if (yes !== all) failed = true;
       }
+      console.log(`\n${summary.filter((line) => line.startsWith(`${engine} ${language}:`)).join('\n')}`);
     }
   }
 } finally {
