@@ -345,12 +345,15 @@ export function GameScreen(props: GameScreenProps): VNode {
   const longWait = useLongWait(!pictures, QUIET_WAIT_MS);
   const checkId = useId();
   const screen = useRef<HTMLDivElement>(null);
-  // A new game starts on the board's Tab stop, its first tile.
-  useFocusOnArrival(() => screen.current?.querySelector<HTMLElement>('.tile[tabindex="0"]'));
+  // A new game starts on the board's Tab stop, its first tile, once the screen is shown.
+  useFocusOnArrival(
+    () => screen.current?.querySelector<HTMLElement>('.tile[tabindex="0"]'),
+    pictures !== undefined,
+  );
   return (
-    // Unseen until the two pictures are decoded, so no tile is ever seen blank or half drawn; a
+    // Hidden until the two pictures are decoded, so no tile is ever seen blank or half drawn; a
     // longer wait shows a progress sign in the board's place.
-    <div ref={screen} class="game-screen" data-waiting={pictures ? undefined : ''}>
+    <div ref={screen} class="game-screen" style={pictures ? undefined : { visibility: 'hidden' }}>
       {longWait && <Progress />}
       <div class="indicator-column">
         {/* Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden. */}

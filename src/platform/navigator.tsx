@@ -217,8 +217,8 @@ export function Navigator(props: NavigatorProps): VNode {
     return () => window.removeEventListener('popstate', navigation.onPopState);
   }, [navigation]);
 
-  // A page has arrived on top, its focus moved: the pages it covered go out of sight and reach a
-  // while later.
+  // The page on top has taken the focus: the pages it covered go out of sight and reach a while
+  // later.
   const settling = useRef<ReturnType<typeof setTimeout>>();
   const [arrived] = useState(() => () => {
     clearTimeout(settling.current);
@@ -251,9 +251,11 @@ export function Navigator(props: NavigatorProps): VNode {
 interface PageInfo {
   covered: boolean;
   arrivals: number;
+  /** Says that the page on top has put the focus where it belongs. */
+  arrived: () => void;
 }
 
-const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0 });
+const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0, arrived: () => {} });
 
 /** Sends the focus back where it came from: a covered page takes none. */
 function refuseFocus(event: FocusEvent): void {
@@ -262,49 +264,49 @@ function refuseFocus(event: FocusEvent): void {
   else (event.target as HTMLElement).blur();
 }
 
-interface PageViewProps extends PageInfo {
-  settled: boolean;
-  /** Says that this page has arrived on top. */
-  arrived: () => void;
-  children: ComponentChildren;
+/** A covered page's control, still focused until the page on top takes the focus, acts on no key. */
+function refuseKey(event: KeyboardEvent): void {
+  event.preventDefault();
+  event.stopPropagation();
 }
 
-function PageView(props: PageViewProps): VNode {
+function PageView(props: PageInfo & { settled: boolean; children: ComponentChildren }): VNode {
   const { covered, arrivals, arrived } = props;
-  // After the page's own layout effects, in which its arrival moved the focus.
-  useLayoutEffect(() => {
-    if (!covered && arrivals > 0) arrived();
-  }, [covered, arrivals, arrived]);
-  // A covered page lies under the top one at once, out of a touch's reach and refusing the focus,
-  // but stays in the accessibility tree until the change has settled: inert, an engine drops it
-  // from the tree, and a screen reader that finds the element it last spoke of gone goes on
-  // without a word. Then it is inert, and hidden.
+  // A covered page lies under the top one at once, out of reach of touch and keys and refusing the
+  // focus, but stays in the accessibility tree until the change has settled: inert, an engine drops
+  // it from the tree, and a screen reader that finds the element it last spoke of gone before it
+  // has followed the focus goes on without a word. Then it is inert, and hidden.
   const inert = covered && props.settled;
+  const refusing = covered && !inert;
   return (
     <div
       class="page"
       data-covered={covered ? '' : undefined}
       inert={inert}
-      onFocusIn={covered && !inert ? refuseFocus : undefined}
+      onFocusIn={refusing ? refuseFocus : undefined}
+      onKeyDownCapture={refusing ? refuseKey : undefined}
+      onKeyUpCapture={refusing ? refuseKey : undefined}
     >
-      <PageContext.Provider value={{ covered, arrivals }}>{props.children}</PageContext.Provider>
+      <PageContext.Provider value={{ covered, arrivals, arrived }}>{props.children}</PageContext.Provider>
     </div>
   );
 }
 
 /**
- * Puts the focus on `target` whenever a push or a pop brings its page on top, in the same task as
- * the change, so that a keyboard or screen-reader player goes on from there; the page it left
- * stays in the accessibility tree until then. Not at start-up: the page then keeps the browser's
- * own first focus.
+ * Puts the focus on `target` whenever a push or a pop brings its page on top, once `ready` says
+ * that it can take it (it is shown), in the same task as the change or the readiness, so that a
+ * keyboard or screen-reader player goes on from there; the page it left stays in the
+ * accessibility tree until a while after. Not at start-up: the page then keeps the browser's own
+ * first focus.
  */
-export function useFocusOnArrival(target: () => HTMLElement | null | undefined): void {
-  const { covered, arrivals } = useContext(PageContext);
+export function useFocusOnArrival(target: () => HTMLElement | null | undefined, ready = true): void {
+  const { covered, arrivals, arrived } = useContext(PageContext);
   const focused = useRef(0);
   useLayoutEffect(() => {
-    if (covered || focused.current === arrivals) return;
+    if (covered || !ready || focused.current === arrivals) return;
     focused.current = arrivals;
     // Ringed only after a key: a tap's arrival shows nothing.
     target()?.focus({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions);
-  }, [covered, arrivals]);
+    arrived();
+  }, [covered, arrivals, ready]);
 }

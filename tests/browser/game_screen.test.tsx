@@ -265,7 +265,7 @@ describe('the game screen', () => {
       />,
       root,
     );
-    await expect.poll(() => root.querySelector('.game-screen:not([data-waiting])')).not.toBeNull();
+    await expect.poll(() => root.querySelector<HTMLElement>('.game-screen')?.style.visibility).toBe('');
     const tile = root.querySelectorAll<HTMLElement>('.tile')[0]!;
     expect(getComputedStyle(tile).backgroundImage).toBe('none');
     expect(getComputedStyle(tile).borderTopWidth).toBe('1px');

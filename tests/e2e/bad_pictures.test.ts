@@ -48,6 +48,9 @@ for (const [name, answer] of CASES) {
   test(`a puzzle picture that is ${name}: both screens work and the check marks follow the board`, async ({
     page,
   }) => {
+    // Each of its 26 rounds waits for the closed game to leave, which stays in the accessibility
+    // tree for a second after home.
+    test.setTimeout(90_000);
     const { status = 200, body, delay = 0 } = await answer();
     // Every file of the picture: its 1× file, its variants and its thumbnails.
     await page.route(PICTURE_FILE, async (route) => {

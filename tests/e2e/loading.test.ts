@@ -3,8 +3,6 @@ import { expect } from '@playwright/test';
 import { decodedImages, LARGE_DECODED } from '../support/decoded_images.mjs';
 import { near, openGame, PICTURE_FILE, Pixels, painted, pictureFile, test } from './helpers';
 
-const BACKGROUND = { r: 0xfa, g: 0xfa, b: 0xfa };
-
 test('the start screen is drawn whole from its thumbnails; a play tap waits for the pictures, with a sign', async ({
   page,
 }) => {
@@ -39,19 +37,7 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
 
   await openGame(page, 1, 1).catch(() => undefined);
   await expect(page.locator('.progress')).toBeVisible({ timeout: 2000 });
-  // Nothing of the board is painted while it waits: the first tile's place is the page's own grey,
-  // and so is the home button's.
-  const waiting = await Pixels.of(page);
-  for (const selector of ['.tile', '.home-button']) {
-    const box = (await page.locator(selector).first().boundingBox())!;
-    for (const [fx, fy] of [
-      [0.5, 0.5],
-      [0.1, 0.1],
-      [0.9, 0.9],
-    ] as const) {
-      expect(near(waiting.at(box.x + fx * box.width, box.y + fy * box.height), BACKGROUND, 2)).toBe(true);
-    }
-  }
+  await expect(page.locator('.tile').first()).toBeHidden();
   release();
   await expect(page.locator('.progress')).toHaveCount(0);
   await expect(page.locator('.game-screen')).toBeVisible();

@@ -35,7 +35,7 @@ export async function until<T>(
 }
 
 /**
- * Which screen is shown: the one on top, where a touch lands, once it is drawn (a game waits unseen
+ * Which screen is shown: the one on top, where a touch lands, once it is drawn (a game waits hidden
  * for its pictures); or none of the app's.
  */
 export function screen(d: Driver): Promise<'start' | 'game' | 'none'> {
@@ -43,11 +43,7 @@ export function screen(d: Driver): Promise<'start' | 'game' | 'none'> {
     const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page');
     const shown = (selector: string) => {
       const element = top?.querySelector(selector);
-      return (
-        element != null &&
-        !element.hasAttribute('data-waiting') &&
-        getComputedStyle(element).visibility === 'visible'
-      );
+      return element != null && getComputedStyle(element).visibility === 'visible';
     };
     return shown('.game-screen') ? 'game' : shown('.start-screen') ? 'start' : 'none';
   });
