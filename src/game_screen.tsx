@@ -47,16 +47,19 @@ export interface CompleteCheckIconProps {
   size: number;
   /** What the shown check mark says to assistive technology, and announces when it appears. */
   label: string;
-  /** Its element's id, by which the tile that completed the board is described. */
+  /** Its element's id, by which the tile that a key's switch completed the board with is described. */
   id?: string;
 }
 
 export class CompleteCheckIconState extends StateObject<CompleteCheckIconProps> {
   isComplete = false;
+  /** Whether the focused tile whose switch completed the board says it, being described by it. */
+  saidByTile = false;
 
-  update(value: boolean): void {
+  update(value: boolean, saidByTile = false): void {
     this.setState(() => {
       this.isComplete = value;
+      this.saidByTile = saidByTile;
     });
   }
 }
@@ -64,16 +67,15 @@ export class CompleteCheckIconState extends StateObject<CompleteCheckIconProps> 
 export function CompleteCheckIcon(props: CompleteCheckIconProps): VNode | null {
   const state = useStateObject(props, () => new CompleteCheckIconState());
   useImperativeHandle(props.handle, () => state, [state]);
-  const { isComplete } = state;
+  const { isComplete, saidByTile } = state;
   const { label } = props;
   // The check mark's coming is said once, where the player is: with the focused tile whose switch
   // completed the board, which it describes, or else by the live region. Its going, unsaid.
   useEffect(() => {
-    if (!isComplete || (props.id && document.activeElement?.getAttribute('aria-describedby') === props.id))
-      return;
+    if (!isComplete || saidByTile) return;
     announce(label);
     return () => withdraw(label);
-  }, [isComplete, label, props.id]);
+  }, [isComplete, saidByTile, label]);
   if (!isComplete) return null;
   return (
     <Icon
@@ -109,13 +111,14 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
     this.imageChoices = randomStart(coin);
   }
 
-  tap(index: number): void {
+  /** Switches a tile; `byKey` when a key did, whose tile then takes the focus as a new element. */
+  tap(index: number, byKey = false): void {
     this.setState(() => {
       switchTile(this.imageChoices, index);
       // The handles of the newest configuration: a rebuilt screen brings new ones.
-      const { leftCheckHandle, rightCheckHandle } = this.widget;
-      leftCheckHandle.current?.update(this._checkIfComplete(true));
-      rightCheckHandle.current?.update(this._checkIfComplete(false));
+      const { leftCheckHandle, rightCheckHandle, leftCheckId, rightCheckId } = this.widget;
+      leftCheckHandle.current?.update(this._checkIfComplete(true), byKey && leftCheckId !== undefined);
+      rightCheckHandle.current?.update(this._checkIfComplete(false), byKey && rightCheckId !== undefined);
     });
   }
 
@@ -204,7 +207,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     switched.current = { index, byKey };
     if (byKey) drawings.current[index]! += 1;
     refocus.current = byKey;
-    state.tap(index);
+    state.tap(index, byKey);
   };
   const handlers = useMemo(
     () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => switchAt(index, false))),
