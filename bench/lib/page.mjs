@@ -57,15 +57,19 @@ const PROBE = () => {
     });
 };
 
+// Judged by the screen on top, where a touch at the centre lands: a closed game may stay under the
+// start screen a while, and a new one waits hidden for its pictures. (Run in the page: each reads
+// the document itself.)
 export const GAME_SHOWN = () => {
-  const game = document.querySelector('.game-screen');
+  const game = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.game-screen');
   return (
-    game !== null &&
+    game != null &&
     getComputedStyle(game).visibility === 'visible' &&
-    document.querySelectorAll('.tile').length === 18
+    game.querySelectorAll('.tile').length === 18
   );
 };
-export const START_SHOWN = () => document.querySelector('.game-screen') === null;
+export const START_SHOWN = () =>
+  !document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.game-screen');
 
 export async function open(context, url, throttle) {
   const page = await context.newPage();
