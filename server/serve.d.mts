@@ -1,6 +1,11 @@
 import type { Server } from 'node:http';
+import type { LIMITS } from './limits.mjs';
 
-export function contentSecurityPolicy(indexHtml: string): string | undefined;
-export function acceptedCodings(header: string | undefined): string[];
-export function startServer(options: { dir: string; port?: number; host?: string }): Promise<Server>;
+export function startServer(options: {
+  dir: string;
+  port?: number;
+  host?: string;
+  /** Any of the server's limits, in place of its defaults. */
+  limits?: Partial<Record<keyof typeof LIMITS, number>>;
+}): Promise<Server>;
 export function stopServer(server: Server): Promise<void>;

@@ -3,74 +3,20 @@
 //
 // Every answer comes from one file opened once: its length, validators and bytes cannot come from
 // two versions. The protocol's parts are kept packages (`fresh` for revalidation, `range-parser`,
-// `etag`, as in Express's `send`). What is ours: the methods, the containment check, made on what
-// was opened, whatever links it went through, for a precompressed copy too; the choice of that copy
-// by the client's q-values; the headers; the order: a pipelined request opens nothing before its
-// answer has the socket; and the limits on connections that stop making progress.
-import { constants } from 'node:fs';
-import { open, readlink, realpath, stat } from 'node:fs/promises';
-import { createServer, STATUS_CODES } from 'node:http';
-import { extname, join, relative, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliDecompress, gunzip } from 'node:zlib';
+// `etag`, as in Express's `send`). What is ours here: the methods, the headers, and the order: a
+// pipelined request opens nothing before its answer has the socket. What a request may open is
+// `containment.mjs`; which compressed copy answers, `codings.mjs`; the connections, `connections.mjs`.
+import { realpath } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname } from 'node:path';
 import etag from 'etag';
 import fresh from 'fresh';
 import parseRange from 'range-parser';
+import { acceptedCodings, contentOf, decodesTo, precompressedCopies } from './codings.mjs';
+import { answerClientErrors, watchConnections } from './connections.mjs';
+import { openRegular, requestPath, resolveFile } from './containment.mjs';
+import { ALWAYS, contentSecurityPolicy, fileHeaders, REFUSAL } from './headers.mjs';
 import { LIMITS } from './limits.mjs';
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.jpg': 'image/jpeg',
-  '.avif': 'image/avif',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
-
-/** The codings that the build writes beside its text files, best first. */
-const CODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-];
-
-/** Every answer says this, errors included. */
-const ALWAYS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
-
-/** The page's own policy, from its meta tag, plus what only a header can say. */
-/** The page's own policy, from its meta tag, plus what only a header can say. */
-export function contentSecurityPolicy(indexHtml) {
-  const match = indexHtml.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
-  if (!match) return undefined;
-  const policy = match[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
-  return `${policy}; frame-ancestors 'none'`;
-}
-
-/**
- * The codings that an Accept-Encoding header takes, by q-value (RFC 9110): a coding named with q=0
- * is refused, `*` stands for every coding not named, and names are compared without case.
- */
-export function acceptedCodings(header) {
-  const weights = new Map();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.toLowerCase().split(';');
-    const coding = name.trim();
-    if (!coding) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(coding, Number.isFinite(weight) ? weight : 0);
-  }
-  const star = weights.get('*');
-  const weight = (name) => weights.get(name) ?? star ?? 0;
-  // Highest q first; among equals, the order of CODINGS (the stable sort keeps it).
-  return CODINGS.map((c) => c.name)
-    .filter((name) => weight(name) > 0)
-    .sort((a, b) => weight(b) - weight(a));
-}
 
 export function startServer({ dir, port = 4173, host = '127.0.0.1', limits = {} }) {
   const settings = { ...LIMITS, ...limits };
@@ -110,7 +56,7 @@ function respond(root, req, res) {
 
 async function answer(root, req, res) {
   if (req.httpVersion === '1.1' && req.headers.host === undefined) {
-    res.writeHead(400, { ...ALWAYS, 'Content-Length': 0, Connection: 'close' }).end();
+    res.writeHead(400, REFUSAL).end();
     return;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -126,14 +72,7 @@ async function answer(root, req, res) {
   // A handle is closed on every way out; a second close of the same one is refused and ignored.
   let body = original;
   try {
-    const headers = {
-      ...ALWAYS,
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      // Only the bundler's hashed files never change; the rest must be asked again so that updates arrive.
-      'Cache-Control': relative(root, file).startsWith(`app${sep}`)
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
-    };
+    const headers = fileHeaders(root, file);
     if (extname(file) === '.html') {
       // A page is sent with its own policy as a header too, which can say what its meta tag cannot.
       const csp = contentSecurityPolicy((await contentOf(original)).toString('utf8'));
@@ -246,216 +185,8 @@ function rangeFresh(ifRange, tag, modified) {
   return Date.parse(modified) <= Date.parse(ifRange);
 }
 
-/**
- * A file of the build opened for reading with its stats, if it is a regular file. Opened without
- * blocking, so that a FIFO put where a file should be is seen and refused rather than waited on.
- * Whether it is inside the build is decided on what was opened: a name checked before may lead
- * somewhere else by the time it is opened, when a link is swapped in meanwhile.
- */
-async function openRegular(root, file) {
-  let handle;
-  try {
-    handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
-    const stats = await handle.stat();
-    if (stats.isFile() && (await openedInside(root, file, handle, stats))) return { handle, stats };
-  } catch {
-    // Gone or unreadable: not there for this request.
-  }
-  await handle?.close();
-  return undefined;
-}
-
-/**
- * Whether an opened file is one of the build's. Linux names the file behind each descriptor; a
- * file removed since it was opened (a build replaced while it is served) is named as it was, with
- * " (deleted)" after. Elsewhere the opened file must be the one that the name's real path holds.
- */
-async function openedInside(root, file, handle, stats) {
-  const named = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => undefined);
-  if (named !== undefined) return inside(root, named.replace(/ \(deleted\)$/, ''));
-  const now = await realpath(file).catch(() => undefined);
-  if (now === undefined || !inside(root, now)) return false;
-  const there = await stat(now).catch(() => undefined);
-  return there !== undefined && there.dev === stats.dev && there.ino === stats.ino;
-}
-
-/** A real path within the build, with no dotfile or dot-folder on the way. */
-function inside(root, real) {
-  if (!real.startsWith(root + sep)) return false;
-  return !relative(root, real)
-    .split(sep)
-    .some((part) => part.startsWith('.'));
-}
-
 function notFound(res) {
   res.writeHead(404, { ...ALWAYS, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
-}
-
-/** The decoded path of a request, or undefined when it cannot name a file. */
-function requestPath(url) {
-  try {
-    const path = decodeURIComponent(new URL(url, 'http://localhost').pathname);
-    if (path.includes('\0')) return undefined;
-    return path.endsWith('/') ? `${path}index.html` : path;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The real path inside root that a request names, links followed, or undefined: no dotfiles. */
-async function resolveFile(root, path) {
-  if (path === undefined) return undefined;
-  try {
-    const file = await realpath(join(root, path));
-    return inside(root, file) ? file : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The build's compressed copies of a file: held to the same rules as the file itself. */
-async function precompressedCopies(root, file) {
-  const found = await Promise.all(
-    CODINGS.map(async ({ name, suffix }) => {
-      const copy = await resolveFile(root, relative(root, file + suffix));
-      const stats = copy && (await stat(copy).catch(() => undefined));
-      return stats?.isFile() ? { name, file: copy } : undefined;
-    }),
-  );
-  return found.filter(Boolean);
-}
-
-const DECODE = { br: promisify(brotliDecompress), gzip: promisify(gunzip) };
-
-/** Which copy decodes to which file, by both files' identity and version; kept small. */
-const verified = new Map();
-
-/**
- * Whether a compressed copy holds the file as it is now: a copy left from an earlier build would
- * disagree with the page's policy header. Its age cannot tell, since a copied build has the times
- * of the copying. Each pair of versions is decoded once.
- */
-async function decodesTo(copy, coding, original) {
-  const version = ({ stats }) => `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`;
-  const key = `${coding} ${version(copy)} ${version(original)}`;
-  let known = verified.get(key);
-  if (known === undefined) {
-    // A copy that decodes to more than its file is not its copy: decoding stops there, so that a
-    // small copy of a huge file costs no more than the file it stands for.
-    const decoded = await DECODE[coding](await contentOf(copy), {
-      maxOutputLength: Math.max(1, original.stats.size),
-    }).catch(() => undefined);
-    known = decoded?.equals(await contentOf(original)) ?? false;
-    if (verified.size >= 1000) verified.clear();
-    verified.set(key, known);
-  }
-  return known;
-}
-
-/** The whole of an opened file, read once by position, so that a stream from it still starts at 0. */
-function contentOf(opened) {
-  opened.content ??= (async () => {
-    const buffer = Buffer.alloc(opened.stats.size);
-    let done = 0;
-    while (done < buffer.length) {
-      const { bytesRead } = await opened.handle.read(buffer, done, buffer.length - done, done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
-    }
-    return buffer.subarray(0, done);
-  })();
-  return opened.content;
-}
-
-/**
- * Lets go of connections that stop making progress, in either direction, and keeps their number
- * bounded: a new connection beyond a bound pushes out the stalest of its address, or of all, once
- * that one has stopped moving, so that a player is answered while a misbehaving client's
- * connections wait for nothing. Tells
- * which connections are in the middle of an answer.
- */
-function watchConnections(server, limits) {
-  /** Each connection's address, bytes moved, when they last moved, and its answers under way. */
-  const live = new Map();
-  const moved = (socket) => socket.bytesRead + socket.bytesWritten - socket.writableLength;
-  const look = (socket, state, now) => {
-    const bytes = moved(socket);
-    if (bytes !== state.bytes) {
-      state.bytes = bytes;
-      state.since = now;
-    }
-  };
-  const stalest = (sockets, now) => {
-    let found;
-    for (const socket of sockets) {
-      const state = live.get(socket);
-      look(socket, state, now);
-      if (!found || state.since < live.get(found).since) found = socket;
-    }
-    return found;
-  };
-  server.on('connection', (socket) => {
-    const now = Date.now();
-    const address = socket.remoteAddress ?? '';
-    const same = [...live.keys()].filter((other) => live.get(other).address === address);
-    if (same.length >= limits.connectionsPerAddress) {
-      // Only one that has stopped moving: a connection that a browser opened a moment ago and is
-      // about to use must not be reset under it.
-      const victim = stalest(same, now);
-      if (victim && now - live.get(victim).since >= limits.evictAfter) victim.destroy();
-    }
-    // In all, never more: the newcomer may be a player among a flood.
-    if (live.size >= limits.connections) stalest(live.keys(), now)?.destroy();
-    live.set(socket, { address, bytes: moved(socket), since: now, answering: 0 });
-    socket.once('close', () => live.delete(socket));
-  });
-  server.on('request', (req, res) => {
-    const state = live.get(req.socket);
-    if (!state) return;
-    state.answering += 1;
-    res.once('close', () => {
-      state.answering -= 1;
-    });
-  });
-  const sweep = setInterval(
-    () => {
-      const now = Date.now();
-      for (const [socket, state] of live) {
-        look(socket, state, now);
-        if (now - state.since >= limits.stallTimeout) socket.destroy();
-      }
-    },
-    Math.max(50, Math.min(1000, limits.stallTimeout / 4)),
-  );
-  sweep.unref();
-  server.once('close', () => clearInterval(sweep));
-  return { answering: (socket) => (live.get(socket)?.answering ?? 0) > 0 };
-}
-
-/**
- * What Node itself answers to a request it cannot take (a malformed one, too large a head, one
- * too slow to arrive, an expectation it cannot meet), with the headers of every other answer.
- */
-function answerClientErrors(server, connections) {
-  const refuse = (socket, status) => {
-    const head = [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`];
-    for (const [name, value] of Object.entries(ALWAYS)) head.push(`${name}: ${value}`);
-    head.push('Content-Length: 0', 'Connection: close');
-    socket.end(`${head.join('\r\n')}\r\n\r\n`);
-  };
-  server.on('clientError', (error, socket) => {
-    // Nothing can be said on a socket that is gone, or in the middle of another answer.
-    if (error.code === 'ECONNRESET' || !socket.writable || connections.answering(socket)) {
-      socket.destroy();
-      return;
-    }
-    const status =
-      error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-    refuse(socket, status);
-  });
-  server.on('checkExpectation', (_req, res) => {
-    res.writeHead(417, { ...ALWAYS, 'Content-Length': 0, Connection: 'close' }).end();
-  });
 }
 
 /** Stops a server from startServer and drops its open connections, so that nothing waits on them. */

@@ -23,7 +23,7 @@ import {
   constants as zlibConstants,
 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedCodings } from '../../server/serve.mjs';
+import { acceptedCodings } from '../../server/codings.mjs';
 import { openFiles, peakMemory, swapping } from '../support/server_process.mjs';
 
 const SERVER = join(import.meta.dirname, '..', '..', 'server');

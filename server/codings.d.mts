@@ -1,0 +1,1 @@
+export function acceptedCodings(header: string | undefined): string[];
