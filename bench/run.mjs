@@ -1,7 +1,7 @@
 // The benchmark: the production app beside its floor (bench/floor, the same two screens in plain DOM),
 // driven the same way in headless Chromium at a landscape phone's size, at several CPU slowdowns.
-// Each measure is a file of its own under measures/; this runs them and writes the report.
-// Usage: npm run bench            (BENCH_RUNS=N for more runs per slowdown; BENCH_QUICK=1 to skip the slow parts)
+// Each measure is a file of its own under measures/; this runs them and writes the report. Its
+// settings are in the usage below.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -37,11 +37,6 @@ readOptions(
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const QUICK = process.env.BENCH_QUICK === '1';
-// BENCH_PART=visits measures the first visits alone, a quick check of the loading order;
-// BENCH_PART=memory the renderers' memory alone;
-// BENCH_PART=throttles the slowdowns alone (BENCH_THROTTLES=6 for one);
-// BENCH_PART=server the start command's server under attack alone;
-// BENCH_PART=update what an update costs a phone that plays offline.
 const PART = process.env.BENCH_PART;
 const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4,6').split(',').map(Number);
 const ROUNDS = QUICK ? 50 : 500;

@@ -37,6 +37,9 @@ interface Built {
   files: Map<string, Buffer>;
 }
 
+/** Entries by their keys, in code-unit order, whatever the locale. */
+const byKey = ([a]: [string, unknown], [b]: [string, unknown]) => (a < b ? -1 : a > b ? 1 : 0);
+
 function hash(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex').slice(0, 8);
 }
@@ -206,11 +209,9 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
   // By path, whatever order the pictures were read in: the same pictures make the same build, and
   // the page preloads them in the order of their names, which is the order in which the sets show
   // them, row by row (the preview comes last).
-  const sorted = Object.fromEntries(
-    Object.entries(catalogue).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
-  );
+  const sorted = Object.fromEntries(Object.entries(catalogue).sort(byKey));
   const removed = withDerived ? prune(store) : [];
-  const byUrl = new Map([...files].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  const byUrl = new Map([...files].sort(byKey));
   return { catalogue: sorted, files: byUrl, made: store.made.sort(), removed };
 }
 

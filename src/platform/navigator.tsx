@@ -65,7 +65,7 @@ interface EntryState {
 }
 
 /** The depth that an entry records, when this life wrote it; undefined for any other entry. */
-export function entryDepth(state: unknown, life: string): number | undefined {
+function entryDepth(state: unknown, life: string): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
   const entry = state as Partial<Record<string, unknown>>;
   const depth = entry[DEPTH];
