@@ -104,7 +104,7 @@ function orcaHome(root) {
   const home = join(root, 'home');
   const prefs = join(root, 'orca');
   const config = join(root, 'config', 'speech-dispatcher');
-  for (const dir of [home, prefs, config]) execFileSync('mkdir', ['-p', dir]);
+  for (const dir of [home, prefs, config]) mkdirSync(dir, { recursive: true });
   writeFileSync(join(home, '.asoundrc'), 'pcm.!default { type null }\nctl.!default { type hw card 0 }\n');
   writeFileSync(
     join(config, 'speechd.conf'),
@@ -183,7 +183,7 @@ async function session(engine, language, url) {
     let browser;
     if (engine === 'firefox') {
       const profile = join(root, 'profile');
-      execFileSync('mkdir', ['-p', profile]);
+      mkdirSync(profile, { recursive: true });
       writeFileSync(
         join(profile, 'user.js'),
         [

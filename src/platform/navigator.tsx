@@ -190,8 +190,9 @@ interface Stack {
 }
 
 /**
- * A stack of full pages. Pages below the top stay mounted, hidden and inert, so their state lives on.
- * The system back action pops the top page, as `pop` does.
+ * A stack of full pages. Pages below the top stay mounted, so their state lives on: hidden and inert
+ * from a second after the top page took the focus. The system back action pops the top page, as
+ * `pop` does.
  */
 export function Navigator(props: NavigatorProps): VNode {
   const [stack, setStack] = useState<Stack>(() => ({
@@ -199,17 +200,20 @@ export function Navigator(props: NavigatorProps): VNode {
     leaving: [],
     settled: true,
   }));
+  const settling = useRef<ReturnType<typeof setTimeout>>();
   // The routes are fixed for the life of the navigator.
   const [navigation] = useState(
     () =>
-      new NavigationStack(props, (change) =>
+      new NavigationStack(props, (change) => {
+        // A change settles only once its own arrival has taken the focus, not on an earlier one's time.
+        clearTimeout(settling.current);
         setStack((old) => {
           const pages = change(old.pages);
           // Only the page that the focus leaves now stays a while; one that left before goes at once.
           const leaving = old.pages.filter((page) => !pages.some((kept) => kept.route === page.route));
           return { pages, leaving, settled: false };
-        }),
-      ),
+        });
+      }),
   );
   useEffect(() => {
     window.addEventListener('popstate', navigation.onPopState);
@@ -219,7 +223,6 @@ export function Navigator(props: NavigatorProps): VNode {
 
   // The page on top has taken the focus: the pages it covered go out of sight and reach a while
   // later.
-  const settling = useRef<ReturnType<typeof setTimeout>>();
   const [arrived] = useState(() => () => {
     clearTimeout(settling.current);
     settling.current = setTimeout(

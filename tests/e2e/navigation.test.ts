@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openGame, test, tileSides, touchDrag } from './helpers';
+import { openGame, PICTURE_FILE, pictureFile, test, tileSides, touchDrag } from './helpers';
 
 const startScreen = (page: Page) => page.locator('.start-screen');
 const gameScreen = (page: Page) => page.locator('.game-screen');
@@ -300,4 +300,39 @@ test.describe('at 300 % zoom', () => {
       .evaluate((tile) => tile.getBoundingClientRect().top);
     expect(top).toBeCloseTo(12, 0);
   });
+});
+
+test('a game that waits for its pictures, opened soon after home, keeps the start screen in reach of the focus until it is shown', async ({
+  page,
+}) => {
+  // The second pair's board files wait until the test lets them go.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(PICTURE_FILE, async (route) => {
+    const file = pictureFile(route.request().url());
+    if (file && !file.thumbnail && (file.name === '3_tulpen' || file.name === '4_weide')) await released;
+    return route.continue();
+  });
+  await launch(page);
+  await openGame(page, 0, 0);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', 'Play');
+  // Another pair, and play at once, by key, well within a second of home.
+  await page.locator('.set-grid[data-side="left"] .thumbnail').nth(1).tap();
+  await page.locator('.set-grid[data-side="right"] .thumbnail').nth(1).tap();
+  await page.locator('.play-button').focus();
+  await page.keyboard.press('Enter');
+  // Longer than a change takes to settle: home's second must not end the wait's.
+  await page.waitForTimeout(1500);
+  const waiting = () =>
+    page.evaluate(() => ({
+      focus: document.activeElement?.getAttribute('aria-label') ?? null,
+      startInert: document.querySelector('.start-screen')?.closest<HTMLElement>('.page')?.inert ?? null,
+    }));
+  expect(await waiting()).toEqual({ focus: 'Play', startInert: false });
+  release();
+  await expect(page.locator('.tile').first()).toBeFocused();
 });

@@ -55,10 +55,6 @@ export class Hearing {
       );
       if (at >= 0) {
         const event = events[at]!;
-        if (process.env.HEARD_DEBUG) {
-          for (const e of events.slice(0, at + 1))
-            console.log(e.type, e.detail, JSON.stringify(e.source), JSON.stringify(e.data));
-        }
         if (nothingGoneFirst) {
           assert.deepEqual(
             events.slice(0, at).filter(gone),

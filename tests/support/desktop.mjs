@@ -19,6 +19,23 @@ function firstLine(child, fd, what) {
   });
 }
 
+/** An X server of its own: Xvfb picks a free display and says its number on a pipe. */
+export async function startXvfb({ width = 1920, height = 1080 } = {}) {
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${width}x${height}x24`],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
+  try {
+    return { display: `:${await firstLine(xvfb, 3, 'Xvfb')}`, process: xvfb };
+  } catch (error) {
+    xvfb.kill();
+    throw error;
+  }
+}
+
 /**
  * Starts the desktop; `env` is what a program started on it needs. `stop` ends every process it
  * started, the last first.
@@ -31,13 +48,9 @@ export async function startDesktop({ width = 1920, height = 1080 } = {}) {
     for (const child of processes.reverse()) child.kill();
   };
   try {
-    const xvfb = spawn(
-      'Xvfb',
-      ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${width}x${height}x24`],
-      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
-    );
-    processes.push(xvfb);
-    const display = `:${await firstLine(xvfb, 3, 'Xvfb')}`;
+    const xvfb = await startXvfb({ width, height });
+    processes.push(xvfb.process);
+    const { display } = xvfb;
     const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });

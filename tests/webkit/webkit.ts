@@ -12,7 +12,7 @@ import { type Site, serveSite } from '../shared/site';
 import type { Driver } from '../shared/steps';
 import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
 import { findBrowser } from '../support/browsers.mjs';
-import { type Desktop, startDesktop } from '../support/desktop.mjs';
+import { type Desktop, startDesktop, startXvfb } from '../support/desktop.mjs';
 import { Session } from './webdriver';
 
 export type Engine = 'webkitgtk' | 'wpe';
@@ -75,22 +75,6 @@ function freePort(): Promise<number> {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };
       server.close(() => resolve(port));
-    });
-  });
-}
-
-/** An X display of its own for WebKitGTK: Xvfb picks a free number and says it on a pipe. */
-function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1920x1080x24'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let said = '';
-    xvfb.once('error', reject);
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
-      said += chunk;
-      if (said.includes('\n')) resolve({ display: `:${said.trim()}`, process: xvfb });
     });
   });
 }
