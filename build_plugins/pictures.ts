@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import type { Logger, Plugin } from 'vite';
+import { CATALOGUE, picturePath } from '../src/catalogue.ts';
 import {
   byDensity,
   CELL_SIZES,
@@ -260,7 +261,7 @@ export function pictures(folder: string, derived?: boolean): Plugin {
           // (the development server) the variants have no one type.
           ...(files.thumbnails.length ? { type: 'image/avif' } : {}),
           imagesrcset: thumbnailSrcset(files, path),
-          imagesizes: path.endsWith('/vorschau.png') ? previewSizes(files) : CELL_SIZES,
+          imagesizes: path === picturePath(CATALOGUE.preview) ? previewSizes(files) : CELL_SIZES,
           fetchpriority: 'high',
         },
         injectTo: 'head' as const,

@@ -8,67 +8,27 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { runnerImport } from 'vite';
 import { readOptions } from './options.mjs';
 import { ssim } from './ssim.mjs';
 
 const WIDTH = 1200;
 const HEIGHT = 600;
 
-// position: which part of the source the 2 : 1 crop keeps. Every source is at least 2400 × 1200
-// after the crop, so that the 2× variant is never an enlargement.
-const PUZZLE = [
-  {
-    name: '1_meer',
-    pkg: 'plasma-workspace-wallpapers',
-    file: 'usr/share/wallpapers/summer_1am/contents/images/2560x1600.jpg',
-    position: 'centre',
-  },
-  {
-    name: '3_tulpen',
-    pkg: 'mate-backgrounds',
-    file: 'usr/share/backgrounds/mate/nature/Garden.jpg',
-    position: 'centre',
-  },
-  {
-    name: '5_felsen',
-    pkg: 'lomiri-wallpapers-16.04',
-    file: 'usr/share/backgrounds/picosdeeuropa_by_Aitzol_Berasategi.jpg',
-    position: 'centre',
-  },
-  {
-    name: '7_strand',
-    pkg: 'plasma-workspace-wallpapers',
-    file: 'usr/share/wallpapers/EveningGlow/contents/images/2560x1600.jpg',
-    position: 'centre',
-  },
-  {
-    name: '2_busch',
-    pkg: 'lomiri-wallpapers-16.04',
-    file: 'usr/share/backgrounds/Dragonfly_by_Bolly.jpg',
-    position: 'centre',
-  },
-  {
-    name: '4_weide',
-    pkg: 'lomiri-wallpapers-16.04',
-    file: 'usr/share/backgrounds/seeding_by_Clements_Engelhardt.jpg',
-    position: 'centre',
-  },
-  {
-    name: '6_strauss',
-    pkg: 'mate-backgrounds',
-    file: 'usr/share/backgrounds/mate/nature/YellowFlower.jpg',
-    position: 'centre',
-  },
-  {
-    name: '8_magnolie',
-    pkg: 'mate-backgrounds',
-    file: 'usr/share/backgrounds/mate/nature/LadyBird.jpg',
-    position: 'centre',
-  },
-];
+// Every source is at least 2400 × 1200 after the 2 : 1 cut, so that the 2× variant is never an
+// enlargement.
+const { module: catalogue } = await runnerImport(new URL('../src/catalogue.ts', import.meta.url).pathname, {
+  configFile: false,
+  logLevel: 'silent',
+});
+const { CATALOGUE, ORIGINS } = catalogue;
+const PUZZLE = [...CATALOGUE.left, ...CATALOGUE.right].map(({ stem }) => ({
+  name: stem,
+  ...ORIGINS.puzzle[stem],
+}));
 
 // The preview mixes two puzzle pictures tile by tile, as a game in progress looks.
-const PREVIEW = { name: 'vorschau', left: '1_meer', right: '2_busch', width: 400 };
+const PREVIEW = { name: CATALOGUE.preview, ...ORIGINS.preview, width: 400 };
 const PREVIEW_SIDES = [1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1];
 
 // The 1× PNG is the last fallback and what a screen of low density draws. A dithered 256-colour

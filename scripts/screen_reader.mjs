@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, runnerImport } from 'vite';
 import { startServer, stopServer } from '../server/serve.mjs';
 import { listenToAccessibility } from '../tests/support/accessibility_events.mjs';
 import { findBrowser } from '../tests/support/browsers.mjs';
@@ -42,7 +42,11 @@ for app in pyatspi.Registry.getDesktop(0):
             raise SystemExit(0)
 raise SystemExit('no back button')
 `;
-const LANGUAGES = ['en', 'de'];
+const { module: spoken } = await runnerImport(new URL('../src/names.ts', import.meta.url).pathname, {
+  configFile: false,
+  logLevel: 'silent',
+});
+const LANGUAGES = Object.keys(spoken.LANGUAGES);
 const { values } = readOptions(
   'screen_reader',
   `Usage: npm run screen-reader -- [--engine E] [--language L] [--games N] [--pace MS]

@@ -1,4 +1,8 @@
 // What assistive technology says of the screens, which show no text: one table per language.
+import { CATALOGUE, type PictureNames, pictureNames } from './catalogue';
+
+/** The languages spoken: those every picture has a name in. */
+export type Language = keyof PictureNames;
 
 export interface Names {
   /** Each puzzle picture by its path. */
@@ -14,16 +18,7 @@ export interface Names {
 }
 
 const en: Names = {
-  pictures: {
-    'assets/1_meer.png': 'Sea',
-    'assets/3_tulpen.png': 'Tulips',
-    'assets/5_felsen.png': 'Rocks',
-    'assets/7_strand.png': 'Beach',
-    'assets/2_busch.png': 'Bush',
-    'assets/4_weide.png': 'Meadow',
-    'assets/6_strauss.png': 'Bouquet',
-    'assets/8_magnolie.png': 'Blossom',
-  },
+  pictures: pictureNames(CATALOGUE, 'en'),
   play: 'Play',
   home: 'Home',
   loading: 'Loading',
@@ -33,16 +28,7 @@ const en: Names = {
 };
 
 const de: Names = {
-  pictures: {
-    'assets/1_meer.png': 'Meer',
-    'assets/3_tulpen.png': 'Tulpen',
-    'assets/5_felsen.png': 'Felsen',
-    'assets/7_strand.png': 'Strand',
-    'assets/2_busch.png': 'Busch',
-    'assets/4_weide.png': 'Weide',
-    'assets/6_strauss.png': 'Blumenstrauß',
-    'assets/8_magnolie.png': 'Magnolie',
-  },
+  pictures: pictureNames(CATALOGUE, 'de'),
   play: 'Spielen',
   home: 'Start',
   loading: 'Wird geladen',
@@ -51,13 +37,17 @@ const de: Names = {
   complete: (picture) => `Fertig: ${picture}`,
 };
 
-export const LANGUAGES: Readonly<Record<string, Names>> = { en, de };
+export const LANGUAGES: Readonly<Record<Language, Names>> = { en, de };
+
+function isLanguage(tag: string): tag is Language {
+  return Object.hasOwn(LANGUAGES, tag);
+}
 
 /** The first of the player's languages that has a table, by its primary subtag; English if none. */
-export function chooseLanguage(preferred: readonly string[]): string {
+export function chooseLanguage(preferred: readonly string[]): Language {
   for (const tag of preferred) {
     const primary = tag.toLowerCase().split('-')[0]!;
-    if (Object.hasOwn(LANGUAGES, primary)) return primary;
+    if (isLanguage(primary)) return primary;
   }
   return 'en';
 }
@@ -66,7 +56,7 @@ let current: Names = en;
 
 /** Set once at start-up, before the first screen is drawn. */
 export function setLanguage(language: string): void {
-  current = LANGUAGES[language] ?? en;
+  current = isLanguage(language) ? LANGUAGES[language] : en;
 }
 
 export function names(): Names {

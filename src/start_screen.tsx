@@ -2,6 +2,7 @@ import { mdiPlayCircle } from '@mdi/js';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Side } from './board';
+import { CATALOGUE, picturePath } from './catalogue';
 import { IconButton } from './icons';
 import { names, pictureName } from './names';
 import { useFocusOnArrival, useNavigator } from './platform/navigator';
@@ -14,21 +15,11 @@ import './start_screen.css';
 
 const PLAY_GREEN = '#4CAF50';
 
-export const PREVIEW_IMAGE = 'assets/vorschau.png';
+export const PREVIEW_IMAGE = picturePath(CATALOGUE.preview);
 /** The left set, top first; every picture in it has the side true. */
-export const LEFT_SET = [
-  'assets/1_meer.png',
-  'assets/3_tulpen.png',
-  'assets/5_felsen.png',
-  'assets/7_strand.png',
-];
+export const LEFT_SET = CATALOGUE.left.map((picture) => picturePath(picture.stem));
 /** The right set, top first; every picture in it has the side false. */
-export const RIGHT_SET = [
-  'assets/2_busch.png',
-  'assets/4_weide.png',
-  'assets/6_strauss.png',
-  'assets/8_magnolie.png',
-];
+export const RIGHT_SET = CATALOGUE.right.map((picture) => picturePath(picture.stem));
 /** The puzzle pictures, which the board draws. */
 export const PUZZLE_PICTURES = [...LEFT_SET, ...RIGHT_SET];
 

@@ -1,10 +1,9 @@
 // The benchmark's floor: the same two screens in plain DOM, with nothing but what the game needs,
-// drawn from the very files the app draws (PICTURES, which the benchmark writes from the build):
-// the same thumbnails, the same board variant, decoded when the app decodes them.
-/* global PICTURES */
-const LEFT = ['1_meer', '3_tulpen', '5_felsen', '7_strand'];
-const RIGHT = ['2_busch', '4_weide', '6_strauss', '8_magnolie'];
-const CELL_SIZES = 'calc(33.333vw - 32px)';
+// drawn from the very files the app draws (PICTURES, which the benchmark writes from the build,
+// with the sets and the cells' sizes): the same thumbnails, the same board variant, decoded when
+// the app decodes them.
+/* global PICTURES, SETS, CELL_SIZES */
+const { left: LEFT, right: RIGHT, preview: PREVIEW } = SETS;
 const ICON = {
   play: 'M12,2A10,10 0 0,0 2,12A10,10 0 0,0 12,22A10,10 0 0,0 22,12A10,10 0 0,0 12,2M10,16.5V7.5L16,12',
   home: 'M10,20V14H14V20H19V12H22L12,3L2,12H5V20H10Z',
@@ -74,7 +73,7 @@ landscape.then(() => {
 });
 const screen = el('div', 'start-screen', start);
 const control = el('div', 'control-column', screen);
-const preview = smallImage('vorschau', PICTURES.vorschau.sizes, 'preview', control);
+const preview = smallImage(PREVIEW, PICTURES[PREVIEW].sizes, 'preview', control);
 const row = el('div', 'chosen-row', control);
 const play = el('button', 'icon-button play-button', control);
 play.append(svg(ICON.play, 80, '#4CAF50'));

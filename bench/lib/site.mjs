@@ -4,21 +4,19 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runnerImport } from 'vite';
 import { startServer, stopServer } from '../../server/serve.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
 
-const NAMES = [
-  '1_meer',
-  '2_busch',
-  '3_tulpen',
-  '4_weide',
-  '5_felsen',
-  '6_strauss',
-  '7_strand',
-  '8_magnolie',
-  'vorschau',
-];
+const { module: catalogue } = await runnerImport(join(ROOT, 'src', 'catalogue.ts'), {
+  configFile: false,
+  logLevel: 'silent',
+});
+const { CATALOGUE } = catalogue;
+const PREVIEW = CATALOGUE.preview;
+const stems = (set) => set.map(({ stem }) => stem);
+const NAMES = [...stems(CATALOGUE.left), ...stems(CATALOGUE.right), PREVIEW];
 
 /**
  * Gives the floor the build's own picture files under the same paths, what it draws of each
@@ -51,10 +49,16 @@ function floorPictures(app, floor) {
     ([, sizes, srcset]) =>
       `<link rel="preload" as="image" type="image/avif" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`,
   );
-  pictures.vorschau.sizes = sources.find(([, , srcset]) => srcset.includes('vorschau'))?.[1];
-  if (!pictures.vorschau.sizes || sources.length !== NAMES.length)
+  const sizesOf = (stem) => sources.find(([, , srcset]) => srcset.includes(`/${stem}.`))?.[1];
+  pictures[PREVIEW].sizes = sizesOf(PREVIEW);
+  const cellSizes = sizesOf(CATALOGUE.left[0].stem);
+  if (!pictures[PREVIEW].sizes || !cellSizes || sources.length !== NAMES.length)
     throw new Error("the app's page does not hold the start screen's pictures as expected");
-  writeFileSync(join(floor, 'pictures.js'), `const PICTURES = ${JSON.stringify(pictures)};\n`);
+  const sets = { left: stems(CATALOGUE.left), right: stems(CATALOGUE.right), preview: PREVIEW };
+  writeFileSync(
+    join(floor, 'pictures.js'),
+    `const PICTURES = ${JSON.stringify(pictures)};\nconst SETS = ${JSON.stringify(sets)};\nconst CELL_SIZES = ${JSON.stringify(cellSizes)};\n`,
+  );
   const html = join(floor, 'index.html');
   writeFileSync(
     html,

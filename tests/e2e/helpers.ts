@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { LADDER } from '../../build_plugins/pictures';
 import { boardLayout } from '../../src/board';
+import { CATALOGUE } from '../../src/catalogue';
 import { chooseVariant } from '../../src/platform/picture_files';
 import { blockPicture, LEFT_SET, Pixels as ScreenPixels } from '../shared/pixels';
 import { type Driver, keptPictures } from '../shared/steps';
@@ -74,7 +75,7 @@ export async function servePictures(
 ): Promise<void> {
   await page.route(PICTURE_FILE, async (route) => {
     const file = pictureFile(route.request().url())!;
-    if (file.name === 'vorschau') return route.continue();
+    if (file.name === CATALOGUE.preview) return route.continue();
     const own = await answer?.(file);
     if (own === null) return route.fulfill({ status: 404, body: 'not found' });
     const body =

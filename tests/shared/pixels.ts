@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
+import { CATALOGUE } from '../../src/catalogue';
 
 export interface Rgb {
   r: number;
@@ -18,8 +19,8 @@ export interface Box {
 }
 
 /** The fixture names of the two sets, as the packaged pictures are named. */
-export const LEFT_SET = ['1_meer', '3_tulpen', '5_felsen', '7_strand'];
-export const RIGHT_SET = ['2_busch', '4_weide', '6_strauss', '8_magnolie'];
+export const LEFT_SET: readonly string[] = CATALOGUE.left.map((picture) => picture.stem);
+export const RIGHT_SET: readonly string[] = CATALOGUE.right.map((picture) => picture.stem);
 
 export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
 export const CHECK_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
