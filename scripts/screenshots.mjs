@@ -5,10 +5,17 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
+import { build, runnerImport } from 'vite';
 import { startServer, stopServer } from '../server/serve.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 import { readOptions } from './options.mjs';
+
+// The steps the tests take, so that a screenshot shows what they play.
+const load = async (path) =>
+  (await runnerImport(new URL(path, import.meta.url).pathname, { configFile: false, logLevel: 'silent' }))
+    .module;
+const { choose, expectScreen, nextPaint, solveByTaps } = await load('../tests/shared/steps.ts');
+const { driverFor } = await load('../tests/shared/page_driver.ts');
 
 const SCREEN = { width: 800, height: 360 };
 const STATES = ['start', 'solved'];
@@ -31,23 +38,21 @@ const browser = await chromium.launch({ executablePath });
 /** Chooses, and for the solved board plays, until the page shows the named state. */
 async function reach(page, name) {
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
-  await page.locator('.set-grid[data-side="left"] .thumbnail').nth(1).tap();
-  await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
+  const d = driverFor(page);
+  await expectScreen(d, 'start');
+  await choose(d, 1, 2);
   if (name === 'solved') {
-    await page.getByRole('button', { name: 'Play' }).tap();
-    await page.locator('.tile').first().waitFor();
-    const sides = await page
-      .locator('.tile')
-      .evaluateAll((tiles) => tiles.map((t) => t.dataset.side === 'left'));
-    for (const [index, side] of sides.entries()) if (!side) await page.locator('.tile').nth(index).tap();
-    await page.locator('.check-icon').waitFor();
+    await d.tap('.play-button');
+    await expectScreen(d, 'game');
+    // Always the left picture, so that the same build gives the same screenshot.
+    await solveByTaps(d, true);
   }
   // Every picture decoded and drawn, so that the same build gives the same pixels.
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+  await page.evaluate(nextPaint);
   return page.screenshot();
 }
 

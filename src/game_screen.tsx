@@ -281,6 +281,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
           width: `min(100%, ${layout.boxWidth}px)`,
           height: `${layout.boxHeight}px`,
           padding: `${layout.inset}px`,
+          gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
           gridAutoRows: `${layout.tile}px`,
         }}
       >

@@ -103,8 +103,7 @@ function byWidth(candidates: readonly { url: string; width: number }[], path: st
 }
 
 /** The `srcset` of a picture's thumbnails; without any, its variants by their widths. */
-export function thumbnailSrcset(files: PictureFiles | undefined, path: string): string {
-  if (!files) return path;
+export function thumbnailSrcset(files: PictureFiles, path: string): string {
   const candidates = files.thumbnails.length
     ? files.thumbnails
     : files.variants.filter((variant) => variant.width > 0);
@@ -112,8 +111,8 @@ export function thumbnailSrcset(files: PictureFiles | undefined, path: string): 
 }
 
 /** The `srcset` for an engine that cannot decode the thumbnails: their fallbacks, or the picture itself. */
-export function fallbackSrcset(files: PictureFiles | undefined, path: string): string {
-  return byWidth(files?.fallbackThumbnails ?? [], path);
+export function fallbackSrcset(files: PictureFiles, path: string): string {
+  return byWidth(files.fallbackThumbnails, path);
 }
 
 /** One `<source>` of a small picture; without a type, any engine takes it. */
@@ -125,7 +124,7 @@ export interface SmallSource {
 
 /** The sources of a small picture: its AVIF files, then their fallbacks for engines without AVIF. */
 export function smallSources(
-  files: PictureFiles | undefined,
+  files: PictureFiles,
   path: string,
   sizes: string,
 ): [avif: SmallSource & { type: string }, fallback: SmallSource] {

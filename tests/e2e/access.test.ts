@@ -4,8 +4,19 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
+import { CATALOGUE } from '../../src/catalogue';
 import { type Box, changedPixels } from '../shared/pixels';
-import { openGame, PICTURE_FILE, Pixels, painted, pictureFile, test, tileSides } from './helpers';
+import {
+  chooseAndPlay,
+  openGame,
+  PICTURE_FILE,
+  Pixels,
+  painted,
+  pictureFile,
+  solveByTaps,
+  test,
+  tileSides,
+} from './helpers';
 
 // axe passes the page's landmark and heading rules whenever it guesses a modal is open, which it
 // does for any element covering the screen, as every page of ours does: that guess off.
@@ -26,16 +37,6 @@ function boardSnapshot(sides: readonly boolean[], left: string, right: string): 
     return `    - row:\n${cells.join('\n')}`;
   });
   return rows.join('\n');
-}
-
-async function solveByTaps(page: Page): Promise<boolean> {
-  const sides = await tileSides(page);
-  const target = sides.filter(Boolean).length >= 9;
-  for (const [index, side] of sides.entries()) {
-    if (side !== target) await page.locator('.tile').nth(index).tap();
-  }
-  await expect(page.locator('.check-icon')).toHaveCount(1);
-  return target;
 }
 
 for (const { locale, lang, words } of [
@@ -255,12 +256,12 @@ test.describe('with reduced motion', () => {
     // The board's pictures wait, so that the sign shows.
     await page.route(PICTURE_FILE, async (route) => {
       const file = pictureFile(route.request().url())!;
-      if (file.thumbnail || file.name === 'vorschau') return route.continue();
+      if (file.thumbnail || file.name === CATALOGUE.preview) return route.continue();
       await released;
       return route.continue();
     });
     await page.goto('./');
-    await openGame(page, 0, 0).catch(() => undefined);
+    await chooseAndPlay(page, 0, 0);
     const sign = page.locator('.progress svg');
     await expect(sign).toBeVisible();
     const frames = async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { openGame, PICTURE_FILE, pictureFile, test, tileSides } from './helpers';
+import { openGame, PICTURE_FILE, pictureFile, solveByTaps, test } from './helpers';
 
 const REAL = readFileSync('assets/1_meer.png');
 const plain = (width: number, height: number) =>
@@ -24,10 +24,7 @@ const CASES: [string, () => Promise<Answer>][] = [
 test.use({ allowedConsoleErrors: [/Failed to load resource/] });
 
 async function makeWhole(page: Page, side: boolean) {
-  const sides = await tileSides(page);
-  if (sides.every((s) => s === side)) await page.locator('.tile').first().tap();
-  const toSwitch = (await tileSides(page)).flatMap((s, i) => (s === side ? [] : [i]));
-  for (const index of toSwitch) await page.locator('.tile').nth(index).tap();
+  await solveByTaps(page, side);
   await expect(
     page.locator(side ? '.indicator-column > :nth-child(1)' : '.indicator-column > :nth-child(2)'),
   ).toHaveClass(/check-icon/);

@@ -1,11 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { LADDER } from '../../build_plugins/pictures';
 import { boardLayout } from '../../src/board';
-import { sliceMismatches } from '../shared/pixels';
+import { sliceMismatches, tapsToSolve } from '../shared/pixels';
 import {
   blockFixture,
+  boardFiles,
+  boxes,
   CHECK_GREEN,
+  drawnDensity,
   HOME_BLUE,
   LEFT_SET,
   near,
@@ -16,18 +18,7 @@ import {
   test,
   tileSides,
   wantedFile,
-  wantedVariant,
 } from './helpers';
-
-type Box = { x: number; y: number; width: number; height: number };
-
-const boxes = (page: Page, selector: string): Promise<Box[]> =>
-  page.locator(selector).evaluateAll((elements) =>
-    elements.map((element) => {
-      const { x, y, width, height } = element.getBoundingClientRect();
-      return { x, y, width, height };
-    }),
-  );
 
 /** Every tile shows its own slice of its own picture, drawn by the tile rule, inside a white border. */
 async function expectSlices(page: Page, picture: { width: number; height: number }) {
@@ -35,12 +26,9 @@ async function expectSlices(page: Page, picture: { width: number; height: number
   expect(sliceMismatches(pixels, await boxes(page, '.tile'), await tileSides(page), picture)).toEqual([]);
 }
 
-const backgrounds = (page: Page) =>
-  page.locator('.tile').evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
-
 async function expectDrawnDensity(page: Page) {
   const { height, ratio } = await page.evaluate(() => ({ height: innerHeight, ratio: devicePixelRatio }));
-  for (const image of await backgrounds(page)) expect(image).toMatch(wantedFile(height, ratio));
+  for (const image of await boardFiles(page)) expect(image).toMatch(wantedFile(height, ratio));
 }
 
 for (const ratio of [1, 2.625]) {
@@ -104,7 +92,7 @@ test('a move to a denser screen and a resize during a game draw the board again 
       .toBeCloseTo(boardLayout(screen.height).tile, 1);
     const wanted = wantedFile(screen.height, screen.deviceScaleFactor);
     await expect
-      .poll(() => backgrounds(page), { message: `at ${JSON.stringify(screen)}` })
+      .poll(() => boardFiles(page), { message: `at ${JSON.stringify(screen)}` })
       .toEqual(Array(18).fill(expect.stringMatching(wanted)));
     await painted(page);
     await expectSlices(page, { width: 1200, height: 600 });
@@ -119,9 +107,7 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
    * next sharper one on the ladder, or where there is none the next smaller one.
    */
   const densities = (page: Page) => {
-    const wanted = wantedVariant(page.viewportSize()!.height, 2.625).density;
-    const next =
-      LADDER.find((density) => density > wanted) ?? LADDER.filter((density) => density < wanted).pop()!;
+    const { density: wanted, next } = drawnDensity(page.viewportSize()!.height, 2.625);
     return { wanted, next };
   };
 
@@ -149,7 +135,7 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
       await page.goto('./');
       await openGame(page);
       await painted(page);
-      for (const image of await backgrounds(page)) expect(image).toMatch(new RegExp(`@${next}x-\\w+\\.avif`));
+      for (const image of await boardFiles(page)) expect(image).toMatch(new RegExp(`@${next}x-\\w+\\.avif`));
       await expectSlices(page, { width: 1200, height: 600 });
     });
   }
@@ -163,7 +149,7 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
     await page.goto('./');
     await openGame(page);
     await painted(page);
-    for (const image of await backgrounds(page)) expect(image).toMatch(/\d_\w+\.png/);
+    for (const image of await boardFiles(page)) expect(image).toMatch(/\d_\w+\.png/);
     await expectSlices(page, { width: 1200, height: 600 });
   });
 
@@ -174,7 +160,7 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
     await page.goto('./');
     await openGame(page);
     await painted(page);
-    expect(new Set(await backgrounds(page))).toEqual(new Set(['none']));
+    expect(new Set(await boardFiles(page))).toEqual(new Set(['none']));
     const pixels = await Pixels.of(page);
     for (const tile of await boxes(page, '.tile')) {
       expect(
@@ -232,11 +218,10 @@ test.describe('the check marks', () => {
     const places = { left: groupTop + 35, right: groupTop + 20 + 35 };
 
     for (const side of [true, false]) {
-      if ((await tileSides(page)).every((s) => s === side)) await page.locator('.tile').first().tap();
-      const toSwitch = (await tileSides(page)).flatMap((s, i) => (s === side ? [] : [i]));
-      for (const index of toSwitch.slice(0, -1)) await page.locator('.tile').nth(index).tap();
+      const { taps } = tapsToSolve(await tileSides(page), side);
+      for (const index of taps.slice(0, -1)) await page.locator('.tile').nth(index).tap();
       expect((await look()).green).toBeUndefined();
-      await page.locator('.tile').nth(toSwitch.at(-1)!).tap();
+      await page.locator('.tile').nth(taps.at(-1)!).tap();
 
       const whole = await look();
       expect(whole.green, 'a check mark shows').toBeDefined();

@@ -1,10 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { LADDER } from '../../build_plugins/pictures';
-import { boardLayout } from '../../src/board';
 import { CATALOGUE } from '../../src/catalogue';
-import { chooseVariant } from '../../src/platform/picture_files';
-import { blockPicture, LEFT_SET, Pixels as ScreenPixels } from '../shared/pixels';
-import { type Driver, keptPictures } from '../shared/steps';
+import { driverFor, pixelsOf } from '../shared/page_driver';
+import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../shared/pixels';
+import * as steps from '../shared/steps';
+
+export { driverFor, painted } from '../shared/page_driver';
 
 export {
   blockColour,
@@ -39,16 +39,33 @@ export function pictureFile(url: string): PictureFile | undefined {
   };
 }
 
-/** What a board draws on a screen of this height and ratio, by the rule, of the build's ladder. */
-export function wantedVariant(height: number, ratio: number): { density: number; format: string } {
-  const variants = [{ density: 1, format: 'png' }, ...LADDER.map((density) => ({ density, format: 'avif' }))];
-  return chooseVariant(variants, boardLayout(height).scale, ratio)!;
+/**
+ * The density of the file that a board draws on a screen of this height and ratio: the least of
+ * 1, 1.5 and 2 at which every device pixel of its tiles has a picture pixel (ratio × 0.8 × height /
+ * 600 of them per 1× pixel), or 2 where none is enough; and the one drawn when that one cannot be.
+ */
+const DRAWN: Record<string, { density: number; next: number }> = {
+  '360 at 1': { density: 1, next: 1.5 },
+  '360 at 2': { density: 1, next: 1.5 },
+  '360 at 2.625': { density: 1.5, next: 2 },
+  '412 at 1': { density: 1, next: 1.5 },
+  '412 at 2': { density: 1.5, next: 2 },
+  '412 at 2.625': { density: 1.5, next: 2 },
+  '720 at 1': { density: 1, next: 1.5 },
+  '800 at 1': { density: 1.5, next: 2 },
+  '800 at 2': { density: 2, next: 1.5 },
+  '800 at 2.625': { density: 2, next: 1.5 },
+};
+
+export function drawnDensity(height: number, ratio: number): { density: number; next: number } {
+  const drawn = DRAWN[`${height} at ${ratio}`];
+  if (!drawn) throw new Error(`no file is written down for a screen ${height} high at ${ratio}`);
+  return drawn;
 }
 
-/** The address of that file. */
+/** The address of the AVIF variant that a board draws there. */
 export function wantedFile(height: number, ratio: number): RegExp {
-  const { density, format } = wantedVariant(height, ratio);
-  if (format === 'png') return /\d_\w+\.png/;
+  const { density } = drawnDensity(height, ratio);
   return new RegExp(`\\d_\\w+@${String(density).replace('.', '\\.')}x-\\w+\\.avif`);
 }
 
@@ -86,10 +103,7 @@ export async function servePictures(
 
 export const Pixels = {
   /** The page as it is painted now, addressed in CSS pixels. */
-  async of(page: Page): Promise<ScreenPixels> {
-    const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    return ScreenPixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
-  },
+  of: (page: Page): Promise<ScreenPixels> => pixelsOf(page),
 };
 
 export async function controlled(page: Page) {
@@ -100,46 +114,31 @@ export async function controlled(page: Page) {
 
 /** Waits until the worker keeps what this device's board draws of all eight puzzle pictures. */
 export async function boardPicturesKept(page: Page, pattern?: RegExp) {
-  await expect.poll(() => page.evaluate(keptPictures, pattern?.source), { timeout: 15_000 }).toBe(8);
+  await expect.poll(() => page.evaluate(steps.keptPictures, pattern?.source), { timeout: 15_000 }).toBe(8);
 }
 
 /** Every tile shows a picture: none is the page's plain background. */
 export async function expectPicturesOnTiles(page: Page) {
-  await painted(page);
-  const pixels = await Pixels.of(page);
-  const tiles = await page.locator('.tile').evaluateAll((all) =>
-    all.map((tile) => {
-      const r = tile.getBoundingClientRect();
-      return { x: r.x + r.width / 3, y: r.y + r.height / 3 };
-    }),
-  );
-  const plain = tiles.filter(({ x, y }) => {
-    const { r, g, b } = pixels.at(x, y);
-    return r > 245 && g > 245 && b > 245;
-  });
-  expect(plain).toEqual([]);
+  expect(await steps.plainTiles(driverFor(page))).toEqual([]);
 }
 
-/** Chooses a picture from each set on the start screen and presses play. */
-export async function openGame(page: Page, left = 0, right = 0): Promise<void> {
-  await page.locator('.set-grid[data-side="left"] .thumbnail').nth(left).tap();
-  await page.locator('.set-grid[data-side="right"] .thumbnail').nth(right).tap();
-  await page.getByRole('button', { name: 'Play' }).tap();
-  await expect(page.locator('.game-screen')).toBeVisible();
-}
+/** Chooses a picture from each set on the start screen and presses play; the game shows. */
+export const openGame = (page: Page, left = 0, right = 0) => steps.openGame(driverFor(page), left, right);
 
-export async function tileSides(page: Page): Promise<boolean[]> {
-  return page
-    .locator('.tile')
-    .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.side === 'left'));
-}
+/** Chooses and presses play, without waiting for the game. */
+export const chooseAndPlay = (page: Page, left = 0, right = 0) =>
+  steps.chooseAndPlay(driverFor(page), left, right);
 
-/** Waits until the next frame is painted, so that a screenshot shows the last change. */
-export async function painted(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
+export const tileSides = (page: Page) => steps.tileSides(driverFor(page));
+
+/** The file that each tile draws, as its style names it. */
+export const boardFiles = (page: Page) => steps.boardFiles(driverFor(page));
+
+/** Where each element that matches is, in CSS pixels. */
+export const boxes = (page: Page, selector: string) => steps.boxes(driverFor(page), selector);
+
+/** Solves by taps, to `side` or to the side most tiles show, until one check mark shows. */
+export const solveByTaps = (page: Page, side?: boolean) => steps.solveByTaps(driverFor(page), side);
 
 /**
  * The end-to-end test: fails on any page error, console error (a policy violation among them),
@@ -191,26 +190,4 @@ export async function touchDrag(
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
-}
-
-/** The shared steps' driver for a Playwright page with touch. */
-export function driverFor(page: Page): Driver {
-  return {
-    async tap(selector, index = 0) {
-      await page.locator(selector).nth(index).tap();
-    },
-    press: (key) => page.keyboard.press(key),
-    evaluate: <T, A>(fn: (arg: A) => T, arg?: A) =>
-      page.evaluate(fn as (arg: unknown) => T, arg) as Promise<Awaited<T>>,
-    async back() {
-      await page.goBack();
-    },
-    async reload() {
-      await page.reload();
-    },
-    async pixels() {
-      await painted(page);
-      return Pixels.of(page);
-    },
-  };
 }

@@ -6,7 +6,15 @@ import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
 import { findChrome } from '../support/browsers.mjs';
-import { boardPicturesKept, controlled, expectPicturesOnTiles, openGame, test, wantedFile } from './helpers';
+import {
+  boardFiles,
+  boardPicturesKept,
+  controlled,
+  expectPicturesOnTiles,
+  openGame,
+  test,
+  wantedFile,
+} from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -137,10 +145,7 @@ test.describe('on a dense screen, served by a server that counts', () => {
     ] as const) {
       await openGame(page, left, right);
       await expectPicturesOnTiles(page);
-      const images = await page
-        .locator('.tile')
-        .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
-      for (const image of images) expect(image).toMatch(drawn);
+      for (const image of await boardFiles(page)) expect(image).toMatch(drawn);
       await page.getByRole('button', { name: 'Home' }).tap();
     }
     const pictures = asked.filter((url) => /^\/(assets|app)\/[^/]+\.(png|avif|webp)$/.test(url));

@@ -1,7 +1,18 @@
 // What loads when: the start screen from its small files alone, the board's pictures behind it.
 import { expect } from '@playwright/test';
+import { CATALOGUE } from '../../src/catalogue';
 import { decodedImages, LARGE_DECODED } from '../support/decoded_images.mjs';
-import { near, openGame, PICTURE_FILE, Pixels, painted, pictureFile, test } from './helpers';
+import {
+  boardFiles,
+  boxes,
+  chooseAndPlay,
+  near,
+  PICTURE_FILE,
+  Pixels,
+  painted,
+  pictureFile,
+  test,
+} from './helpers';
 
 test('the start screen is drawn whole from its thumbnails; a play tap waits for the pictures, with a sign', async ({
   page,
@@ -14,7 +25,7 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
   // Every full-size file of every puzzle picture, 1× and 2×, waits until the test lets it go.
   await page.route(PICTURE_FILE, async (route) => {
     const file = pictureFile(route.request().url())!;
-    if (file.thumbnail || file.name === 'vorschau') return route.continue();
+    if (file.thumbnail || file.name === CATALOGUE.preview) return route.continue();
     held.push(route.request().url());
     await released;
     return route.continue();
@@ -35,16 +46,18 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
   // Behind it, the board's pictures were asked for, and are held.
   await expect.poll(() => new Set(held).size).toBe(8);
 
-  await openGame(page, 1, 1).catch(() => undefined);
+  await chooseAndPlay(page, 1, 1);
   await expect(page.locator('.progress')).toBeVisible({ timeout: 2000 });
   await expect(page.locator('.tile').first()).toBeHidden();
+  // In the middle of the board's place, beside the hidden check marks and home button.
+  const [[sign], [place]] = [await boxes(page, '.progress svg'), await boxes(page, '.board-area')];
+  expect(sign!.x + sign!.width / 2).toBeCloseTo(place!.x + place!.width / 2, 0);
+  expect(sign!.y + sign!.height / 2).toBeCloseTo(place!.y + place!.height / 2, 0);
+  expect(place!.x).toBeGreaterThan(75);
   release();
   await expect(page.locator('.progress')).toHaveCount(0);
   await expect(page.locator('.game-screen')).toBeVisible();
-  const backgrounds = await page
-    .locator('.tile')
-    .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage));
-  for (const image of backgrounds) expect(image).toMatch(/3_tulpen|4_weide/);
+  for (const image of await boardFiles(page)) expect(image).toMatch(/3_tulpen|4_weide/);
 });
 
 test('a play tap after the choice has decoded its pair shows the game in its first frame', async ({
@@ -167,12 +180,7 @@ test('a chosen picture shows in the row in the frame after its tap, from the fil
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
   await painted(page);
   const pixels = await Pixels.of(page);
-  const rows = await page.locator('.chosen').evaluateAll((images) =>
-    images.map((image) => {
-      const { x, y, width, height } = image.getBoundingClientRect();
-      return { x, y, width, height };
-    }),
-  );
+  const rows = await boxes(page, '.chosen');
   expect(rows).toHaveLength(2);
   // A drawn photograph is not one colour across the middle of its box.
   const blank = rows.filter((box) => {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openGame, PICTURE_FILE, pictureFile, test, tileSides, touchDrag } from './helpers';
+import { openGame, PICTURE_FILE, pictureFile, solveByTaps, test, touchDrag } from './helpers';
 
 const startScreen = (page: Page) => page.locator('.start-screen');
 const gameScreen = (page: Page) => page.locator('.game-screen');
@@ -15,22 +15,13 @@ async function launch(page: Page) {
   await expect(startScreen(page)).toBeVisible();
 }
 
-async function solve(page: Page) {
-  const sides = await tileSides(page);
-  const target = sides.filter(Boolean).length >= 9;
-  for (const [index, side] of sides.entries()) {
-    if (side !== target) await page.locator('.tile').nth(index).tap();
-  }
-  await expect(page.locator('.check-icon')).toHaveCount(1);
-}
-
 test('choose, play, solve, home, and play again with the same choice and a new board', async ({ page }) => {
   await launch(page);
   await openGame(page, 2, 1);
   expect(await page.evaluate(() => document.title)).toBe('Vimbel');
   const firstTiles = page.locator('.tile').first();
   await expect(firstTiles).toHaveCSS('background-image', /5_felsen[.@]|4_weide[.@]/);
-  await solve(page);
+  await solveByTaps(page);
 
   await page.getByRole('button', { name: 'Home' }).tap();
   await expect(gameScreen(page)).toHaveCount(0);

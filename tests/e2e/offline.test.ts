@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { DIST, type Fault, NEXT_COLOUR, nextBuild, type Site, serveSite } from '../shared/site';
 import {
+  boardFiles,
   controlled,
   expectPicturesOnTiles,
   near,
@@ -14,6 +15,7 @@ import {
   painted,
   pictureFile,
   test,
+  tileSides,
   wantedFile,
 } from './helpers';
 
@@ -90,13 +92,10 @@ async function expectThumbnailsDrawn(page: Page) {
 }
 
 /** The file each tile of the board draws. */
-const tileFiles = (page: Page) =>
-  page.locator('.tile').evaluateAll((tiles) =>
-    tiles.map((tile) => ({
-      left: (tile as HTMLElement).dataset.side === 'left',
-      file: getComputedStyle(tile).backgroundImage,
-    })),
-  );
+async function tileFiles(page: Page) {
+  const files = await boardFiles(page);
+  return (await tileSides(page)).map((left, index) => ({ left, file: files[index] }));
+}
 
 async function launch(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();

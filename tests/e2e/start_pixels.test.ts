@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { CATALOGUE } from '../../src/catalogue';
 import {
+  boxes,
   LEFT_SET,
   near,
   PICTURE_FILE,
@@ -32,22 +34,15 @@ async function servePlainPictures(page: Page) {
   const preview = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#888888' } })
     .png()
     .toBuffer();
-  bodies.set('vorschau', preview);
+  bodies.set(CATALOGUE.preview, preview);
   await page.route(PICTURE_FILE, (route) => {
     const { name } = pictureFile(route.request().url())!;
     return route.fulfill({ contentType: 'image/png', body: bodies.get(name)! });
   });
 }
 
-type Box = { x: number; y: number; width: number; height: number };
-
-const cells = (page: Page, side: 'left' | 'right'): Promise<Box[]> =>
-  page.locator(`.set-grid[data-side="${side}"] .thumbnail`).evaluateAll((all) =>
-    all.map((el) => {
-      const { x, y, width, height } = el.getBoundingClientRect();
-      return { x, y, width, height };
-    }),
-  );
+const cells = (page: Page, side: 'left' | 'right') =>
+  boxes(page, `.set-grid[data-side="${side}"] .thumbnail`);
 
 /** Which cells of a set show the blue border: its middle along the top edge is blue. */
 async function bordered(page: Page, side: 'left' | 'right') {
@@ -117,6 +112,24 @@ test('the chosen pictures appear whole and centred, and the group stays centred'
   expect(right.x - left.x).toBe(58);
   expect((left.centreX + right.centreX) / 2).toBeCloseTo(centre, 0);
   expect((await play()).y - before.y).toBeCloseTo(29, 0);
+});
+
+// The page names each cell's width in the `sizes` of its pictures, before its style is read: the
+// two must agree, or a thumbnail is chosen for another width than it is drawn at.
+test("a cell is as wide as its pictures' sizes say, at any width", async ({ page }) => {
+  const { height } = page.viewportSize()!;
+  for (const width of [page.viewportSize()!.width, 915, 640]) {
+    await page.setViewportSize({ width, height });
+    const { cell, sizes } = await page.evaluate(() => {
+      const thumbnail = document.querySelector('.set-grid .thumbnail')!;
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.width = thumbnail.querySelector('source')!.getAttribute('sizes')!;
+      const sizes = probe.getBoundingClientRect().width;
+      probe.remove();
+      return { cell: thumbnail.getBoundingClientRect().width, sizes };
+    });
+    expect(sizes, `at ${width} wide`).toBeCloseTo(cell, 0);
+  }
 });
 
 test('each set scrolls on its own, and its cells keep their 2 : 1 shape', async ({ page }) => {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Hearing } from '../shared/heard';
 import { Pixels } from '../shared/pixels';
 import { type Site, serveSite } from '../shared/site';
-import type { Driver } from '../shared/steps';
+import { type Driver, nextPaint } from '../shared/steps';
 import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
 import { findFirefox } from '../support/browsers.mjs';
 import { type Desktop, startDesktop } from '../support/desktop.mjs';
@@ -87,9 +87,7 @@ export function driverFor(page: Page): Driver {
       await page.reload();
     },
     async pixels() {
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
+      await page.evaluate(nextPaint);
       const png = await page.screenshot();
       return Pixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
     },

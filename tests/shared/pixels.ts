@@ -214,8 +214,14 @@ export function sliceMismatches(
   return mismatches.slice(0, 10);
 }
 
-/** The tiles to tap, in order, so that the board shows one picture whole: the side most tiles show. */
-export function tapsToSolve(sides: readonly boolean[]): { target: boolean; taps: number[] } {
-  const target = sides.filter(Boolean).length >= sides.length / 2;
-  return { target, taps: sides.flatMap((side, index) => (side === target ? [] : [index])) };
+/**
+ * The tiles to tap, in order, so that the board comes to show one picture whole with the last tap:
+ * `target`'s, or that of the side most tiles show. A board that shows it already is broken first.
+ */
+export function tapsToSolve(
+  sides: readonly boolean[],
+  target = sides.filter(Boolean).length >= sides.length / 2,
+): { target: boolean; taps: number[] } {
+  const taps = sides.flatMap((side, index) => (side === target ? [] : [index]));
+  return { target, taps: taps.length > 0 ? taps : [0, 0] };
 }

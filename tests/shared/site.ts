@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { offlineFiles, tableText, writeTable } from '../../build_plugins/offline_files';
 import { startServer, stopServer } from '../../server/serve.mjs';
+import { CATALOGUE } from '../../src/catalogue';
 
 export const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -126,12 +127,15 @@ export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Prom
   return site;
 }
 
-/** The colour of the picture "1_meer" in the next version. */
+/** The picture that the next version changes: the left set's first. */
+const CHANGED = CATALOGUE.left[0].stem;
+
+/** The colour of that picture in the next version. */
 export const NEXT_COLOUR = { r: 230, g: 0, b: 230 };
 
 /**
  * A next version of the build, for a deploy: its code changed (its build is "next") and the
- * picture "1_meer" too, all magenta, with every file derived from it. Made once for each build
+ * left set's first picture too, all magenta, with every file derived from it. Made once for each build
  * under test, and shared by the lanes that run at once.
  */
 export async function nextBuild(): Promise<string> {
@@ -151,8 +155,8 @@ export async function nextBuild(): Promise<string> {
     cpSync(join(DIST, '..', 'assets'), pictures, { recursive: true });
     const magenta = (width: number, height: number) =>
       sharp({ create: { width, height, channels: 3, background: NEXT_COLOUR } });
-    writeFileSync(join(pictures, '1_meer.png'), await magenta(1200, 600).png().toBuffer());
-    writeFileSync(join(pictures, '1_meer@2x.avif'), await magenta(2400, 1200).avif().toBuffer());
+    writeFileSync(join(pictures, `${CHANGED}.png`), await magenta(1200, 600).png().toBuffer());
+    writeFileSync(join(pictures, `${CHANGED}@2x.avif`), await magenta(2400, 1200).avif().toBuffer());
     const out = join(work, 'next');
     execFileSync(
       'npx',

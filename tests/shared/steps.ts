@@ -18,6 +18,10 @@ export interface Driver {
 export const LEFT = '.set-grid[data-side="left"] .thumbnail';
 export const RIGHT = '.set-grid[data-side="right"] .thumbnail';
 
+/** Resolves in the page once the next frame is painted, so that a screenshot shows the last change. */
+export const nextPaint = () =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
 /** Waits until a condition on the page holds, as a person waits for the screen. */
 export async function until<T>(
   what: string,
@@ -82,10 +86,20 @@ export function boxes(d: Driver, selector: string): Promise<Box[]> {
   );
 }
 
-export async function openGame(d: Driver, left = 0, right = 0): Promise<void> {
+/** Taps a picture of each set, by its place, top first. */
+export async function choose(d: Driver, left = 0, right = 0): Promise<void> {
   await d.tap(LEFT, left);
   await d.tap(RIGHT, right);
+}
+
+/** Chooses and presses play, and does not wait for the game: its pictures may be held back. */
+export async function chooseAndPlay(d: Driver, left = 0, right = 0): Promise<void> {
+  await choose(d, left, right);
   await d.tap('.play-button');
+}
+
+export async function openGame(d: Driver, left = 0, right = 0): Promise<void> {
+  await chooseAndPlay(d, left, right);
   await expectScreen(d, 'game');
 }
 
@@ -95,15 +109,21 @@ async function checkMarks(d: Driver): Promise<string[]> {
   return marks.map((mark) => (mark.y < home.y - 90 ? 'upper' : 'lower'));
 }
 
-/** Taps the board whole to the side most tiles show; the matching check mark shows, and is green. */
-export async function solve(d: Driver): Promise<boolean> {
-  const { target, taps } = tapsToSolve(await tileSides(d));
+/** Taps the board whole, to `side` or to the side most tiles show, until one check mark shows. */
+export async function solveByTaps(d: Driver, side?: boolean): Promise<boolean> {
+  const { target, taps } = tapsToSolve(await tileSides(d), side);
   for (const index of taps) await d.tap('.tile', index);
   await until(
     'one check mark',
     () => checkMarks(d),
     (marks) => marks.length === 1,
   );
+  return target;
+}
+
+/** Solves by taps; the matching check mark shows, and is green. */
+export async function solve(d: Driver): Promise<boolean> {
+  const target = await solveByTaps(d);
   assert.deepEqual(await checkMarks(d), [target ? 'upper' : 'lower']);
   const [mark] = await boxes(d, '.check-icon');
   const green = (await d.pixels()).centroid(CHECK_GREEN, mark!);

@@ -142,8 +142,8 @@ describe('the thumbnails a box chooses from', () => {
       'app/p.240w.avif 240w, app/p.480w.avif 480w',
     ],
     ['without thumbnails, the variants', files([]), 'assets/p.png 1200w'],
-    ['a picture the build does not know', undefined, 'assets/p.png'],
     [
+      // As a picture the build does not know is given.
       'nothing that could be read',
       files([], [{ ...PNG, format: 'png', width: 0, height: 0 }]),
       'assets/p.png',
@@ -162,7 +162,6 @@ describe('the thumbnails a box chooses from', () => {
       'app/p.240w.webp 240w, app/p.480w.webp 480w',
     ],
     ['without thumbnails, the picture itself', files([]), 'assets/p.png'],
-    ['a picture the build does not know', undefined, 'assets/p.png'],
   ])('for an engine without AVIF, %s', (_, known, srcset) => {
     expect(fallbackSrcset(known, 'assets/p.png')).toBe(srcset);
   });

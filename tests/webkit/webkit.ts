@@ -3,13 +3,13 @@
 // Classic WebDriver cannot read the console, so the page is served with a probe that records what
 // must not happen; its drivers send mouse events for a touch pointer, so taps are clicks.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { sha256 } from '../../build_plugins/content_policy';
 import { Hearing } from '../shared/heard';
 import { Pixels } from '../shared/pixels';
 import { type Site, serveSite } from '../shared/site';
-import type { Driver } from '../shared/steps';
+import { type Driver, nextPaint } from '../shared/steps';
 import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
 import { findBrowser } from '../support/browsers.mjs';
 import { type Desktop, startDesktop, startXvfb } from '../support/desktop.mjs';
@@ -57,7 +57,7 @@ const PROBE = `(${probe.toString()})();`;
 
 /** The page with the probe first in its head, allowed by its hash in the page's own policy. */
 export function withProbe(html: string): string {
-  const hash = `'sha256-${createHash('sha256').update(PROBE).digest('base64')}'`;
+  const hash = sha256(PROBE);
   const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;)/;
   if (!policy.test(html)) throw new Error('the page has no policy to add the probe to');
   return html
@@ -150,9 +150,7 @@ export function driverFor(browser: Session, collect: () => Promise<void>): Drive
       await browser.refresh();
     },
     async pixels() {
-      await browser.execute(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
+      await browser.execute(nextPaint);
       return Pixels.fromPng(await browser.screenshot(), await browser.execute(() => devicePixelRatio));
     },
   };

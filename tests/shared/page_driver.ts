@@ -1,0 +1,37 @@
+// The shared steps' driver for a Playwright page with touch: the end-to-end tests' and the
+// screenshots'.
+import type { Page } from 'playwright-core';
+import { Pixels } from './pixels';
+import { type Driver, nextPaint } from './steps';
+
+/** Waits until the next frame is painted, so that a screenshot shows the last change. */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(nextPaint);
+}
+
+/** The page as it is painted now, addressed in CSS pixels. */
+export async function pixelsOf(page: Page): Promise<Pixels> {
+  const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  return Pixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
+}
+
+export function driverFor(page: Page): Driver {
+  return {
+    async tap(selector, index = 0) {
+      await page.locator(selector).nth(index).tap();
+    },
+    press: (key) => page.keyboard.press(key),
+    evaluate: <T, A>(fn: (arg: A) => T, arg?: A) =>
+      page.evaluate(fn as (arg: unknown) => T, arg) as Promise<Awaited<T>>,
+    async back() {
+      await page.goBack();
+    },
+    async reload() {
+      await page.reload();
+    },
+    async pixels() {
+      await painted(page);
+      return pixelsOf(page);
+    },
+  };
+}
