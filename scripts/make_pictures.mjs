@@ -8,20 +8,16 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { runnerImport } from 'vite';
 import { readOptions } from './options.mjs';
 import { ssim } from './ssim.mjs';
+import { importTypeScript } from './typescript.mjs';
 
 const WIDTH = 1200;
 const HEIGHT = 600;
 
 // Every source is at least 2400 × 1200 after the 2 : 1 cut, so that the 2× variant is never an
 // enlargement.
-const { module: catalogue } = await runnerImport(new URL('../src/catalogue.ts', import.meta.url).pathname, {
-  configFile: false,
-  logLevel: 'silent',
-});
-const { CATALOGUE, ORIGINS } = catalogue;
+const { CATALOGUE, ORIGINS } = await importTypeScript('../src/catalogue.ts', import.meta.url);
 const PUZZLE = [...CATALOGUE.left, ...CATALOGUE.right].map(({ stem }) => ({
   name: stem,
   ...ORIGINS.puzzle[stem],

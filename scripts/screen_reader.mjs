@@ -14,12 +14,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, runnerImport } from 'vite';
+import { build } from 'vite';
 import { startServer, stopServer } from '../server/serve.mjs';
 import { listenToAccessibility } from '../tests/support/accessibility_events.mjs';
 import { findBrowser } from '../tests/support/browsers.mjs';
 import { startDesktop } from '../tests/support/desktop.mjs';
 import { readOptions } from './options.mjs';
+import { importTypeScript } from './typescript.mjs';
 
 const ENGINES = ['firefox', 'webkitgtk'];
 // WebKitGTK's small browser takes no key for back: its toolbar's back button is pressed instead,
@@ -42,11 +43,7 @@ for app in pyatspi.Registry.getDesktop(0):
             raise SystemExit(0)
 raise SystemExit('no back button')
 `;
-const { module: spoken } = await runnerImport(new URL('../src/names.ts', import.meta.url).pathname, {
-  configFile: false,
-  logLevel: 'silent',
-});
-const LANGUAGES = Object.keys(spoken.LANGUAGES);
+const LANGUAGES = Object.keys((await importTypeScript('../src/names.ts', import.meta.url)).LANGUAGES);
 const { values } = readOptions(
   'screen_reader',
   `Usage: npm run screen-reader -- [--engine E] [--language L] [--games N] [--pace MS]

@@ -5,17 +5,18 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { build, runnerImport } from 'vite';
+import { build } from 'vite';
 import { startServer, stopServer } from '../server/serve.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 import { readOptions } from './options.mjs';
+import { importTypeScript } from './typescript.mjs';
 
 // The steps the tests take, so that a screenshot shows what they play.
-const load = async (path) =>
-  (await runnerImport(new URL(path, import.meta.url).pathname, { configFile: false, logLevel: 'silent' }))
-    .module;
-const { choose, expectScreen, nextPaint, solveByTaps } = await load('../tests/shared/steps.ts');
-const { driverFor } = await load('../tests/shared/page_driver.ts');
+const { choose, expectScreen, nextPaint, solveByTaps } = await importTypeScript(
+  '../tests/shared/steps.ts',
+  import.meta.url,
+);
+const { driverFor } = await importTypeScript('../tests/shared/page_driver.ts', import.meta.url);
 
 const SCREEN = { width: 800, height: 360 };
 const STATES = ['start', 'solved'];

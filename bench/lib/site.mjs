@@ -4,16 +4,12 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runnerImport } from 'vite';
+import { importTypeScript } from '../../scripts/typescript.mjs';
 import { startServer, stopServer } from '../../server/serve.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
 
-const { module: catalogue } = await runnerImport(join(ROOT, 'src', 'catalogue.ts'), {
-  configFile: false,
-  logLevel: 'silent',
-});
-const { CATALOGUE } = catalogue;
+const { CATALOGUE } = await importTypeScript('../../src/catalogue.ts', import.meta.url);
 const PREVIEW = CATALOGUE.preview;
 const stems = (set) => set.map(({ stem }) => stem);
 const NAMES = [...stems(CATALOGUE.left), ...stems(CATALOGUE.right), PREVIEW];

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -32,5 +33,26 @@ describe("the developer's commands", () => {
     expect(status).toBe(2);
     expect(stdout).toBe('');
     expect(stderr).toBe(`${name}: Unknown option '--no-such-option' (--help lists the options)\n`);
+  });
+
+  // Vite sets NODE_ENV where none is set: a build the command starts after it would be none for
+  // production, with no worker.
+  it('a command that reads a TypeScript module leaves its environment as it was', () => {
+    const env = { ...process.env };
+    delete env.NODE_ENV;
+    const root = pathToFileURL(`${ROOT}/`).href;
+    const script = `
+      const { importTypeScript } = await import(${JSON.stringify(`${root}scripts/typescript.mjs`)});
+      const { CATALOGUE } = await importTypeScript('src/catalogue.ts', ${JSON.stringify(root)});
+      console.log(JSON.stringify({ preview: CATALOGUE.preview, nodeEnv: process.env.NODE_ENV ?? null }));`;
+    const { status, stdout, stderr } = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout)).toEqual({ preview: 'vorschau', nodeEnv: null });
   });
 });
