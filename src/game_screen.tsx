@@ -358,7 +358,6 @@ export function GameScreen(props: GameScreenProps): VNode {
     // Hidden until the two pictures are decoded, so no tile is ever seen blank or half drawn; a
     // longer wait shows a progress sign in the board's place.
     <div ref={screen} class="game-screen" style={pictures ? undefined : { visibility: 'hidden' }}>
-      {longWait && <Progress />}
       <div class="indicator-column">
         {/* Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden. */}
         <CompleteCheckIcon
@@ -386,15 +385,18 @@ export function GameScreen(props: GameScreenProps): VNode {
           onPress={() => navigator.pop()}
         />
       </div>
-      <GridWithSwitchableTiles
-        leftImage={props.leftImage}
-        rightImage={props.rightImage}
-        leftCheckHandle={props.leftCheckHandle}
-        rightCheckHandle={props.rightCheckHandle}
-        coin={props.coin}
-        leftCheckId={`${checkId}-left`}
-        rightCheckId={`${checkId}-right`}
-      />
+      <div class="board-place">
+        {longWait && <Progress />}
+        <GridWithSwitchableTiles
+          leftImage={props.leftImage}
+          rightImage={props.rightImage}
+          leftCheckHandle={props.leftCheckHandle}
+          rightCheckHandle={props.rightCheckHandle}
+          coin={props.coin}
+          leftCheckId={`${checkId}-left`}
+          rightCheckId={`${checkId}-right`}
+        />
+      </div>
     </div>
   );
 }
