@@ -17,8 +17,8 @@ const HEIGHT = 600;
 
 // Every source is at least 2400 × 1200 after the 2 : 1 cut, so that the 2× variant is never an
 // enlargement.
-const { CATALOGUE, ORIGINS } = await importTypeScript('../src/catalogue.ts', import.meta.url);
-const PUZZLE = [...CATALOGUE.left, ...CATALOGUE.right].map(({ stem }) => ({
+const { CATALOGUE, ORIGINS, puzzlePictures } = await importTypeScript('../src/catalogue.ts', import.meta.url);
+const PUZZLE = puzzlePictures(CATALOGUE).map(({ stem }) => ({
   name: stem,
   ...ORIGINS.puzzle[stem],
 }));

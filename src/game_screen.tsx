@@ -35,6 +35,8 @@ import { type PressHandlers, pressHandlers } from './platform/tap';
 import './game_screen.css';
 
 const CHECK_GREEN = '#4CAF50';
+/** The board's columns, as the grid lays out its tiles. */
+const BOARD_COLUMNS = `repeat(${COLUMNS}, minmax(0, 1fr))`;
 const HOME_BLUE = '#03A9F4';
 
 /** Reaches one completion indicator's state while that indicator is on the screen, hidden or shown. */
@@ -281,7 +283,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
           width: `min(100%, ${layout.boxWidth}px)`,
           height: `${layout.boxHeight}px`,
           padding: `${layout.inset}px`,
-          gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
+          gridTemplateColumns: BOARD_COLUMNS,
           gridAutoRows: `${layout.tile}px`,
         }}
       >

@@ -8,6 +8,7 @@ import { CATALOGUE } from '../../src/catalogue';
 import { type Box, changedPixels } from '../shared/pixels';
 import {
   chooseAndPlay,
+  gate,
   openGame,
   PICTURE_FILE,
   Pixels,
@@ -249,10 +250,7 @@ test.describe('under forced colours', () => {
 
 test.describe('with reduced motion', () => {
   test('the loading sign is still; without it, it turns', async ({ page }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { released, release } = gate();
     // The board's pictures wait, so that the sign shows.
     await page.route(PICTURE_FILE, async (route) => {
       const file = pictureFile(route.request().url())!;

@@ -69,6 +69,15 @@ export function wantedFile(height: number, ratio: number): RegExp {
   return new RegExp(`\\d_\\w+@${String(density).replace('.', '\\.')}x-\\w+\\.avif`);
 }
 
+/** A promise that the test resolves when it lets go of what waits on it. */
+export function gate(): { released: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { released, release };
+}
+
 /** A fixture picture at each density, made when first asked for. */
 export type Fixture = (density: number) => Promise<Buffer>;
 

@@ -6,6 +6,7 @@ import {
   boardFiles,
   boxes,
   chooseAndPlay,
+  gate,
   near,
   PICTURE_FILE,
   Pixels,
@@ -17,10 +18,7 @@ import {
 test('the start screen is drawn whole from its thumbnails; a play tap waits for the pictures, with a sign', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const { released, release } = gate();
   const held: string[] = [];
   // Every full-size file of every puzzle picture, 1× and 2×, waits until the test lets it go.
   await page.route(PICTURE_FILE, async (route) => {

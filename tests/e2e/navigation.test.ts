@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openGame, PICTURE_FILE, pictureFile, solveByTaps, test, touchDrag } from './helpers';
+import { gate, openGame, PICTURE_FILE, pictureFile, solveByTaps, test, touchDrag } from './helpers';
 
 const startScreen = (page: Page) => page.locator('.start-screen');
 const gameScreen = (page: Page) => page.locator('.game-screen');
@@ -297,10 +297,7 @@ test('a game that waits for its pictures, opened soon after home, keeps the star
   page,
 }) => {
   // The second pair's board files wait until the test lets them go.
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const { released, release } = gate();
   await page.route(PICTURE_FILE, async (route) => {
     const file = pictureFile(route.request().url());
     if (file && !file.thumbnail && (file.name === '3_tulpen' || file.name === '4_weide')) await released;
