@@ -33,6 +33,7 @@ readOptions(
   BENCH_THROTTLES=L   the slowdowns, for throttles (1,4,6)
   --help              this text
 `,
+  {},
 );
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

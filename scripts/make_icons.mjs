@@ -3,14 +3,22 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { readOptions } from './options.mjs';
 
-readOptions('icons', 'Usage: npm run icons\n  Draws the icons under public/icons/.\n  --help   this text\n');
+readOptions(
+  'icons',
+  'Usage: npm run icons\n  Draws the icons under public/icons/.\n  --help   this text\n',
+  {},
+);
 
 const out = join(new URL('..', import.meta.url).pathname, 'public', 'icons');
 const BLUE = '#03A9F4';
 const GREEN = '#4CAF50';
 const SIDES = [1, 0, 1, 0, 1, 1, 1, 0, 0];
 
-/** A 3 × 3 board filling `extent` of the icon, on a full-bleed background. */
+/**
+ * A 3 × 3 board filling `extent` of the icon, on a full-bleed background.
+ * @param {number} size
+ * @param {number} extent
+ */
 function svg(size, extent) {
   const board = size * extent;
   const origin = (size - board) / 2;

@@ -12,15 +12,20 @@ import { readOptions } from './options.mjs';
 import { ssim } from './ssim.mjs';
 import { importTypeScript } from './typescript.mjs';
 
+/** @import { Sharp } from 'sharp' */
+/** @typedef {{ file: string, bytes: number, ssim: number[] }} Row */
+
 const WIDTH = 1200;
 const HEIGHT = 600;
 
 // Every source is at least 2400 × 1200 after the 2 : 1 cut, so that the 2× variant is never an
 // enlargement.
-const { CATALOGUE, ORIGINS, puzzlePictures } = await importTypeScript('../src/catalogue.ts', import.meta.url);
+const { CATALOGUE, ORIGINS, puzzlePictures } = /** @type {typeof import('../src/catalogue.ts')} */ (
+  await importTypeScript('../src/catalogue.ts', import.meta.url)
+);
 const PUZZLE = puzzlePictures(CATALOGUE).map(({ stem }) => ({
   name: stem,
-  ...ORIGINS.puzzle[stem],
+  ...ORIGINS.puzzle[/** @type {import('../src/catalogue.ts').PuzzleStem} */ (stem)],
 }));
 
 // The preview mixes two puzzle pictures tile by tile, as a game in progress looks.
@@ -39,10 +44,10 @@ const LEAST_SSIM = 0.99;
 // The 2× variants: AVIF, chosen over WebP by bytes and decode time (bench/RESULTS.md).
 const VARIANT = {
   extension: 'avif',
-  encode: (image) => image.avif({ quality: 60, effort: 6, chromaSubsampling: '4:4:4' }),
+  encode: (/** @type {Sharp} */ image) => image.avif({ quality: 60, effort: 6, chromaSubsampling: '4:4:4' }),
 };
 // The other candidate, written beside the chosen one by --compare.
-const CANDIDATES = { 'webp-q82': (image) => image.webp({ quality: 82, effort: 6 }) };
+const CANDIDATES = { 'webp-q82': (/** @type {Sharp} */ image) => image.webp({ quality: 82, effort: 6 }) };
 
 const USAGE = `Usage: npm run pictures [-- --compare DIR]
   Downloads Debian's wallpaper packages (apt-get, dpkg) and writes the pictures under assets/.
@@ -63,12 +68,13 @@ try {
     .filter(Boolean)) {
     execFileSync('dpkg', ['-x', deb, 'root'], { cwd: work });
   }
+  /** @type {Record<string, Buffer>} */
   const masters = {};
   // All at once: sharp works in threads of its own.
   const perPicture = await Promise.all(
     PUZZLE.map(async (p) => {
       const source = sharp(join(work, 'root', p.file));
-      const { width, height } = await source.metadata();
+      const { width = 0, height = 0 } = await source.metadata();
       if (Math.min(width, height * 2) < WIDTH * 2)
         throw new Error(`${p.file} is ${width} × ${height}, under 2400 × 1200`);
       // The true-colour master at 2×, from which both densities are made.
@@ -80,7 +86,7 @@ try {
       masters[p.name] = master;
       const made = await writeDensities(p.name, master, WIDTH);
       if (values.compare) {
-        made.push(...(await writeCandidates(p.name, master)));
+        made.push(...(await writeCandidates(p.name, master, values.compare)));
         copyFileSync(
           join(assets, `${p.name}@2x.${VARIANT.extension}`),
           join(values.compare, `${p.name}@2x.${VARIANT.extension}`),
@@ -104,17 +110,27 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-/** SSIM as its authors' reference code measures it, and over every pixel. */
+/**
+ * SSIM as its authors' reference code measures it, and over every pixel.
+ * @param {Buffer} master
+ * @param {string} file
+ */
 async function both(master, file) {
   return [await ssim(master, file), await ssim(master, file, { full: true })];
 }
 
-/** The 1× PNG and the 2× variant of a master twice the 1× width; their sizes and SSIM against it. */
+/**
+ * The 1× PNG and the 2× variant of a master twice the 1× width; their sizes and SSIM against it.
+ * @param {string} name
+ * @param {Buffer} master
+ * @param {number} width
+ * @returns {Promise<Row[]>}
+ */
 async function writeDensities(name, master, width) {
   const png = join(assets, `${name}.png`);
   const variant = join(assets, `${name}@2x.${VARIANT.extension}`);
   const small = await sharp(master).resize(width).png().toBuffer();
-  let made;
+  let made = small;
   for (const settings of PNGS) {
     made = await sharp(small).png(settings).toBuffer();
     if ((await ssim(small, made)) >= LEAST_SSIM) break;
@@ -131,18 +147,27 @@ async function writeDensities(name, master, width) {
   ];
 }
 
-async function writeCandidates(name, master) {
-  mkdirSync(values.compare, { recursive: true });
+/**
+ * @param {string} name
+ * @param {Buffer} master
+ * @param {string} folder
+ * @returns {Promise<Row[]>}
+ */
+async function writeCandidates(name, master, folder) {
+  mkdirSync(folder, { recursive: true });
   const rows = [];
   for (const [label, encode] of Object.entries(CANDIDATES)) {
-    const file = join(values.compare, `${name}@2x.${label.split('-')[0]}`);
+    const file = join(folder, `${name}@2x.${label.split('-')[0]}`);
     await encode(sharp(master)).toFile(file);
     rows.push({ file: `${name}@2x ${label}`, bytes: statSync(file).size, ssim: await both(master, file) });
   }
   return rows;
 }
 
-/** The preview at 2× (800 × 400): the two pictures' tiles, with the board's white lines. */
+/**
+ * The preview at 2× (800 × 400): the two pictures' tiles, with the board's white lines.
+ * @param {Record<string, Buffer>} masters
+ */
 async function previewMaster(masters) {
   const W = WIDTH * 2;
   const H = HEIGHT * 2;
@@ -156,13 +181,14 @@ async function previewMaster(masters) {
         .then((input) => ({ input, left: region.left, top: region.top }));
     }),
   );
+  /** @type {(left: number, top: number, width: number, height: number) => import('sharp').OverlayOptions} */
   const rect = (left, top, width, height) => {
     const x = Math.max(0, left);
     const y = Math.max(0, top);
     const w = Math.min(width - (x - left), W - x);
     const h = Math.min(height - (y - top), H - y);
     return {
-      input: { create: { width: w, height: h, channels: 3, background: '#ffffff' } },
+      input: { create: { width: w, height: h, channels: /** @type {const} */ (3), background: '#ffffff' } },
       left: x,
       top: y,
     };

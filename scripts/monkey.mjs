@@ -21,6 +21,7 @@ if (!/^\d+(,\d+)*$/.test(seeds) || !/^\d+$/.test(values.events)) {
   );
   process.exit(2);
 }
+/** @type {(command: string, args: string[], env?: Record<string, string>) => unknown} */
 const run = (command, args, env = {}) =>
   execFileSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
 try {

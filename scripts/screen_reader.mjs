@@ -6,6 +6,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import {
   appendFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -14,39 +15,28 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startServer, stopServer } from '../server/serve.mjs';
+import { portOf, startServer, stopServer } from '../server/serve.mjs';
 import { listenToAccessibility } from '../tests/support/accessibility_events.mjs';
 import { findBrowser } from '../tests/support/browsers.mjs';
 import { startDesktop } from '../tests/support/desktop.mjs';
 import { readOptions } from './options.mjs';
 import { importTypeScript } from './typescript.mjs';
 
+/** @import { ChildProcess } from 'node:child_process' */
+/** @import { Desktop } from '../tests/support/desktop.mjs' */
+/** @import { Listener, Seen } from '../tests/support/accessibility_events.mjs' */
+
 const ENGINES = ['firefox', 'webkitgtk'];
-// WebKitGTK's small browser takes no key for back: its toolbar's back button is pressed instead,
-// through its accessible action, as a switch would press it.
-const PRESS_BACK_BUTTON = `
-import pyatspi
-def find(node, depth=0):
-    if depth > 12: return None
-    try:
-        if node.getRoleName() == 'push button' and node.name in ('Back', 'Zurück'): return node
-        for i in range(node.childCount):
-            found = find(node.getChildAtIndex(i), depth + 1)
-            if found: return found
-    except Exception: return None
-for app in pyatspi.Registry.getDesktop(0):
-    if app and app.name == 'MiniBrowser':
-        button = find(app)
-        if button:
-            button.queryAction().doAction(0)
-            raise SystemExit(0)
-raise SystemExit('no back button')
-`;
-const LANGUAGES = Object.keys((await importTypeScript('../src/names.ts', import.meta.url)).LANGUAGES);
+const PRESS_BACK_BUTTON = fileURLToPath(new URL('press_back_button.py', import.meta.url));
+const { LANGUAGES: NAMES } = /** @type {typeof import('../src/names.ts')} */ (
+  await importTypeScript('../src/names.ts', import.meta.url)
+);
+const LANGUAGES = Object.keys(NAMES);
 const { values } = readOptions(
   'screen_reader',
-  `Usage: npm run screen-reader -- [--engine E] [--language L] [--games N] [--pace MS]
+  `Usage: npm run screen-reader -- [--engine E] [--language L] [--games N] [--pace MS] [--setup-only]
   Builds the game, serves it, and plays N games (10) by keyboard with Orca in each engine and
   language, printing what Orca says at each step and a count of what was heard as it should be.
   Needs orca, xdotool, speech-dispatcher with espeak-ng, at-spi2-core and python3-pyatspi
@@ -56,6 +46,8 @@ const { values } = readOptions(
   --language L   ${LANGUAGES.join(' or ')} (both)
   --games N      games per engine and language (10)
   --pace MS      the wait after each key (700)
+  --setup-only   builds, serves and starts each desktop with its listener and Orca's home, then
+                 stops before Orca starts: the path that needs none of Orca's tools
   --help         this text
 `,
   {
@@ -63,43 +55,53 @@ const { values } = readOptions(
     language: { type: 'string' },
     games: { type: 'string', default: '10' },
     pace: { type: 'string', default: '700' },
+    'setup-only': { type: 'boolean', default: false },
   },
 );
-for (const [name, allowed] of [
-  ['engine', ENGINES],
-  ['language', LANGUAGES],
-]) {
-  if (values[name] !== undefined && !allowed.includes(values[name])) {
+/** @type {[string, string | undefined, string[]][]} */
+const CHOICES = [
+  ['engine', values.engine, ENGINES],
+  ['language', values.language, LANGUAGES],
+];
+for (const [name, given, allowed] of CHOICES) {
+  if (given !== undefined && !allowed.includes(given)) {
     console.error(`screen_reader: --${name} is one of ${allowed.join(', ')}`);
     process.exit(2);
   }
 }
 const GAMES = Number(values.games);
 const PACE = Number(values.pace);
-for (const tool of ['orca', 'xdotool', 'speech-dispatcher']) {
-  try {
-    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
-  } catch {
-    console.error(`screen_reader: no ${tool}: install orca, xdotool, speech-dispatcher and espeak-ng`);
-    process.exit(1);
+const SETUP_ONLY = values['setup-only'];
+const engines = values.engine ? [values.engine] : ENGINES;
+const languages = values.language ? [values.language] : LANGUAGES;
+
+if (!SETUP_ONLY) {
+  for (const tool of ['orca', 'xdotool', 'speech-dispatcher']) {
+    try {
+      execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    } catch {
+      console.error(`screen_reader: no ${tool}: install orca, xdotool, speech-dispatcher and espeak-ng`);
+      process.exit(1);
+    }
+  }
+  if (languages.includes('de') && engines.includes('webkitgtk')) {
+    const locales = execFileSync('locale', ['-a'], { encoding: 'utf8' });
+    if (!/^de_DE\.utf-?8$/im.test(locales)) {
+      console.error(
+        'screen_reader: no de_DE.UTF-8 locale for WebKitGTK in German: localedef -i de_DE -f UTF-8 de_DE.UTF-8',
+      );
+      process.exit(1);
+    }
   }
 }
 
-if ((values.language ?? 'de') === 'de' && (values.engine ?? 'webkitgtk') === 'webkitgtk') {
-  const locales = execFileSync('locale', ['-a'], { encoding: 'utf8' });
-  if (!/^de_DE\.utf-?8$/im.test(locales)) {
-    console.error(
-      'screen_reader: no de_DE.UTF-8 locale for WebKitGTK in German: localedef -i de_DE -f UTF-8 de_DE.UTF-8',
-    );
-    process.exit(1);
-  }
-}
-
+/** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A home of its own for Orca and speech-dispatcher: sound to ALSA's null device (without a sound
  * device the speech server blocks in its second sentence), and every spoken string logged.
+ * @param {string} root
  */
 function orcaHome(root) {
   const home = join(root, 'home');
@@ -124,7 +126,11 @@ function orcaHome(root) {
   return { home, prefs, config: join(root, 'config') };
 }
 
-/** What Orca said, as log lines, without its echo of the keys pressed. */
+/**
+ * What Orca said, as log lines, without its echo of the keys pressed.
+ * @param {string} log
+ * @param {number} from
+ */
 function saidSince(log, from) {
   const lines = readFileSync(log, 'utf8').slice(from).split('\n');
   return lines
@@ -145,22 +151,241 @@ function miniBrowser() {
   return undefined;
 }
 
-/** One engine in one language: GAMES games, each step printed with what Orca said. */
+/**
+ * The browser of `engine` on the desktop of `env`, opened at `url`, its page in `language`.
+ * @param {string} engine
+ * @param {string} language
+ * @param {string} url
+ * @param {string} root a folder for the browser's profile
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {{ process: ChildProcess, app: string }} the process, and its name in the events
+ */
+function openBrowser(engine, language, url, root, env) {
+  if (engine === 'webkitgtk') {
+    const path = miniBrowser();
+    if (!path) throw new Error('no WebKitGTK MiniBrowser: install webkit2gtk-driver');
+    return { process: spawn(path, [url], { env, stdio: 'ignore' }), app: 'MiniBrowser' };
+  }
+  const firefox = findBrowser('firefox');
+  if (!firefox) throw new Error('no Firefox: install firefox-esr or set FIREFOX_PATH');
+  const profile = join(root, 'profile');
+  mkdirSync(profile, { recursive: true });
+  writeFileSync(
+    join(profile, 'user.js'),
+    [
+      ['intl.accept_languages', JSON.stringify(language)],
+      ['browser.shell.checkDefaultBrowser', 'false'],
+      ['browser.startup.homepage_override.mstone', '"ignore"'],
+      ['browser.aboutwelcome.enabled', 'false'],
+      ['datareporting.policy.dataSubmissionEnabled', 'false'],
+      ['toolkit.telemetry.reportingpolicy.firstRun', 'false'],
+      ['trailhead.firstrun.didSeeAboutWelcome', 'true'],
+    ]
+      .map(([key, value]) => `user_pref("${key}", ${value});`)
+      .join('\n'),
+  );
+  const process = spawn(firefox, ['--no-remote', '--profile', profile, url], { env, stdio: 'ignore' });
+  return { process, app: 'Firefox' };
+}
+
+/**
+ * A player who hears: presses keys through the X server and knows of the page only what Orca
+ * said and where the focus is heard to be.
+ */
+class Player {
+  /**
+   * @param {Listener} heard
+   * @param {string} log Orca's log of what it said
+   * @param {string} app the browser's name in the events
+   * @param {NodeJS.ProcessEnv} env
+   */
+  constructor(heard, log, app, env) {
+    this.heard = heard;
+    this.log = log;
+    this.app = app;
+    this.env = env;
+    /** The names of the game's controls, heard so far: Enter goes to nothing else. */
+    this.names = new Set();
+    /** The start screen's controls in Tab order, once learnt. */
+    /** @type {(string | undefined)[]} */
+    this.order = [];
+  }
+
+  /**
+   * The focus as heard: the object of the browser's last focus event, when it lies in the page.
+   * @returns {Seen | undefined}
+   */
+  focus() {
+    const event = this.heard.events
+      .filter((e) => e.app === this.app && e.type === 'object:state-changed:focused' && e.detail === 1)
+      .at(-1);
+    // The document itself is no control: the focus is on none.
+    return event?.inDocument && event.source && event.source.role !== 'document web'
+      ? event.source
+      : undefined;
+  }
+
+  /**
+   * Presses a key (or does `key`), waits, and prints what Orca said; returns that and the focus now.
+   * @param {string | (() => void)} key
+   * @param {string} [what]
+   */
+  async press(key, what = String(key)) {
+    if (key === 'Return' && !this.names.has(this.focus()?.name)) {
+      throw new Error(
+        `the focus is not on a control of the game (${JSON.stringify(this.focus())}): no Enter`,
+      );
+    }
+    appendFileSync(this.log, `step ${what}\n`);
+    const from = readFileSync(this.log, 'utf8').length;
+    if (typeof key === 'function') key();
+    else execFileSync('xdotool', ['key', key], { env: this.env });
+    await sleep(PACE);
+    const said = saidSince(this.log, from);
+    console.log(`  ${what.padEnd(22)} ${said.map((line) => `“${line}”`).join(' ') || '(nothing)'}`);
+    return { said, focus: this.focus() };
+  }
+
+  /**
+   * Tabs forward or back along the start screen's controls to the one named `wanted`.
+   * @param {string | undefined} wanted
+   */
+  async tabTo(wanted) {
+    const steps = this.order.indexOf(wanted) - this.order.indexOf(this.focus()?.name);
+    for (let i = 0; i < Math.abs(steps); i++) await this.press(steps > 0 ? 'Tab' : 'shift+Tab');
+    if (this.focus()?.name !== wanted) {
+      throw new Error(`never reached ${wanted}; the focus is on ${JSON.stringify(this.focus())}`);
+    }
+  }
+
+  /**
+   * The start screen's controls, learnt by ear: out of the page and back into it, Tab reaches
+   * play, then each set's four pictures.
+   */
+  async learnControls() {
+    for (let i = 0; i < 30 && this.focus(); i++) await this.press('Tab');
+    for (let i = 0; i < 30 && !this.focus(); i++) await this.press('Tab');
+    this.order = [this.focus()?.name];
+    while (this.order.length < 9) {
+      const { focus } = await this.press('Tab');
+      if (!focus) throw new Error('Tab left the page before it reached nine controls');
+      this.order.push(focus.name);
+    }
+    for (const name of this.order) this.names.add(name);
+    const [play, ...pictures] = this.order;
+    return { play, sets: [pictures.slice(0, 4), pictures.slice(4, 8)] };
+  }
+}
+
+/** What was heard as it should be, by what: how many times of how many. */
+class Tally extends Map {
+  /**
+   * @param {string} what
+   * @param {boolean} ok
+   */
+  count(what, ok) {
+    const [yes, all] = this.get(what) ?? [0, 0];
+    this.set(what, [yes + (ok ? 1 : 0), all + 1]);
+  }
+}
+
+/**
+ * One game: the two pictures chosen, the board solved to the left one tile by tile as heard, the
+ * last switch undone and done again, and the game left by home or by the system's back.
+ * @param {Player} player
+ * @param {Tally} tally
+ * @param {{ engine: string, play: string | undefined, left: string | undefined, right: string | undefined, byHome: boolean }} game
+ */
+async function playGame(player, tally, { engine, play, left, right, byHome }) {
+  for (const picture of [left, right]) {
+    await player.tabTo(picture);
+    await player.press('Return', `Enter on ${picture}`);
+  }
+  await player.tabTo(play);
+  const arrival = await player.press('Return', `Enter on ${play}`);
+  const first = arrival.focus;
+  tally.count(
+    'the first tile heard after play, with its row and column',
+    arrival.said.some((line) => /\b1\b/.test(line) && /row|Zeile/i.test(line)) &&
+      arrival.said.some((line) => /column|Spalte/i.test(line)) &&
+      arrival.said.some((line) => line.startsWith(`${first?.name} `)),
+  );
+  for (const picture of [left, right]) player.names.add(picture);
+
+  // Along each row, then down.
+  let focusName = first?.name;
+  let switches = 0;
+  /** @type {string[]} */
+  let completion = [];
+  const moves = [
+    ...Array(5).fill('Right'),
+    'Down',
+    ...Array(5).fill('Left'),
+    'Down',
+    ...Array(5).fill('Right'),
+  ];
+  const switchHere = async () => {
+    const expected = focusName === left ? right : left;
+    const { said, focus } = await player.press('Return', `Enter on ${focusName}`);
+    tally.count(
+      'the new picture heard after a switch',
+      said.some((line) => expected !== undefined && line.startsWith(expected)),
+    );
+    focusName = focus?.name;
+    switches += 1;
+    return said;
+  };
+  for (let step = 0; step <= moves.length; step++) {
+    if (focusName !== left) completion = await switchHere();
+    if (step < moves.length) focusName = (await player.press(moves[step])).focus?.name;
+  }
+  const complete = (/** @type {string[]} */ said) => said.filter((line) => line.includes(`: ${left}`)).length;
+  if (switches > 0) tally.count('each completion heard once', complete(completion) === 1);
+  // Undone and done again: heard again.
+  await switchHere();
+  tally.count('each completion heard once', complete(await switchHere()) === 1);
+
+  if (byHome) {
+    const { focus } = await player.press('shift+Tab');
+    player.names.add(focus?.name);
+    const { said } = await player.press('Return', `Enter on ${focus?.name}`);
+    tally.count(
+      'play heard after home',
+      said.some((line) => line.startsWith(`${play} `)),
+    );
+  } else {
+    const back =
+      engine === 'firefox'
+        ? 'alt+Left'
+        : () => execFileSync('/usr/bin/python3', [PRESS_BACK_BUTTON], { env: player.env });
+    const { said } = await player.press(back, 'back');
+    tally.count(
+      'play heard after back',
+      said.some((line) => line.startsWith(`${play} `)),
+    );
+  }
+}
+
+/**
+ * One engine in one language: GAMES games, each step printed with what Orca said.
+ * @param {string} engine
+ * @param {string} language
+ * @param {string} url
+ */
 async function session(engine, language, url) {
   const root = mkdtempSync(join(tmpdir(), 'vimbel-orca-'));
-  const desktop = await startDesktop({ width: 1280, height: 800 });
+  /** @type {Desktop | undefined} */
+  let desktop;
+  /** @type {{ kill(): unknown }[]} */
   const children = [];
-  const tally = new Map();
-  const count = (what, ok) => {
-    const [yes, all] = tally.get(what) ?? [0, 0];
-    tally.set(what, [yes + (ok ? 1 : 0), all + 1]);
-  };
+  const tally = new Tally();
   try {
+    desktop = await startDesktop({ width: 1280, height: 800 });
     const { home, prefs, config } = orcaHome(root);
     const log = join(root, 'said.log');
     writeFileSync(log, '');
     // The language of Orca, and of WebKitGTK's pages, which takes it from the locale.
-    const locale = { en: 'en_US.UTF-8', de: 'de_DE.UTF-8' }[language];
+    const locale = language === 'de' ? 'de_DE.UTF-8' : 'en_US.UTF-8';
     const env = {
       ...desktop.env,
       HOME: home,
@@ -172,8 +397,13 @@ async function session(engine, language, url) {
     };
     const heard = await listenToAccessibility(env);
     children.push({ kill: () => heard.stop() });
-    const orca = spawn('orca', ['-u', prefs], { env, stdio: 'ignore' });
-    children.push(orca);
+    if (SETUP_ONLY) {
+      const answer = await fetch(url);
+      if (!answer.ok) throw new Error(`the game answered ${answer.status}`);
+      console.log(`# ${engine}, ${language}: set up, the game served, no Orca started`);
+      return tally;
+    }
+    children.push(spawn('orca', ['-u', prefs], { env, stdio: 'ignore' }));
     // Its first words, in its own language: the screen reader is on.
     for (let i = 0; i < 100 && !saidSince(log, 0).length; i++) await sleep(100);
     if (!saidSince(log, 0).length) {
@@ -181,171 +411,35 @@ async function session(engine, language, url) {
       throw new Error('Orca said nothing: is another Orca running for this user?');
     }
 
-    let browser;
-    if (engine === 'firefox') {
-      const profile = join(root, 'profile');
-      mkdirSync(profile, { recursive: true });
-      writeFileSync(
-        join(profile, 'user.js'),
-        [
-          ['intl.accept_languages', JSON.stringify(language)],
-          ['browser.shell.checkDefaultBrowser', 'false'],
-          ['browser.startup.homepage_override.mstone', '"ignore"'],
-          ['browser.aboutwelcome.enabled', 'false'],
-          ['datareporting.policy.dataSubmissionEnabled', 'false'],
-          ['toolkit.telemetry.reportingpolicy.firstRun', 'false'],
-          ['trailhead.firstrun.didSeeAboutWelcome', 'true'],
-        ]
-          .map(([key, value]) => `user_pref("${key}", ${value});`)
-          .join('\n'),
-      );
-      browser = spawn(findBrowser('firefox'), ['--no-remote', '--profile', profile, url], {
-        env,
-        stdio: 'ignore',
-      });
-    } else {
-      browser = spawn(miniBrowser(), [url], { env, stdio: 'ignore' });
-    }
-    children.push(browser);
-    const app = engine === 'firefox' ? 'Firefox' : 'MiniBrowser';
-
-    // The focus as heard: the object of the browser's last focus event, when it lies in the page.
-    const lastFocus = () => {
-      const event = heard.events
-        .filter((e) => e.app === app && e.type === 'object:state-changed:focused' && e.detail === 1)
-        .at(-1);
-      // The document itself is no control: the focus is on none.
-      return event?.inDocument && event.source?.role !== 'document web' ? event.source : undefined;
-    };
-    const names = new Set();
-    /** Presses a key (or does `key`), waits, and prints what Orca said; returns that and the focus now. */
-    const press = async (key, what = key) => {
-      if (key === 'Return' && !names.has(lastFocus()?.name)) {
-        throw new Error(
-          `the focus is not on a control of the game (${JSON.stringify(lastFocus())}): no Enter`,
-        );
-      }
-      appendFileSync(log, `step ${what}\n`);
-      const from = readFileSync(log, 'utf8').length;
-      if (typeof key === 'function') key();
-      else execFileSync('xdotool', ['key', key], { env });
-      await sleep(PACE);
-      const said = saidSince(log, from);
-      console.log(`  ${what.padEnd(22)} ${said.map((line) => `“${line}”`).join(' ') || '(nothing)'}`);
-      return { said, focus: lastFocus() };
-    };
-    let order = [];
-    /** Tabs forward or back along the start screen's controls to the one named `wanted`. */
-    const tabTo = async (wanted) => {
-      const steps = order.indexOf(wanted) - order.indexOf(lastFocus()?.name);
-      for (let i = 0; i < Math.abs(steps); i++) await press(steps > 0 ? 'Tab' : 'shift+Tab');
-      if (lastFocus()?.name !== wanted) {
-        throw new Error(`never reached ${wanted}; the focus is on ${JSON.stringify(lastFocus())}`);
-      }
-    };
+    const browser = openBrowser(engine, language, url, root, env);
+    children.push(browser.process);
+    const player = new Player(heard, log, browser.app, env);
 
     // The page loaded.
-    for (let i = 0; i < 100 && !heard.events.some((event) => event.app === app); i++) await sleep(100);
+    for (let i = 0; i < 100 && !heard.events.some((event) => event.app === browser.app); i++)
+      await sleep(100);
     await sleep(3000);
     // No window manager gives the window the keyboard: ask the X server for it.
     execFileSync(
       'xdotool',
-      ['search', '--sync', '--onlyvisible', '--pid', String(browser.pid), 'windowfocus'],
+      ['search', '--sync', '--onlyvisible', '--pid', String(browser.process.pid), 'windowfocus'],
       {
         env,
       },
     );
     await sleep(500);
 
-    // The start screen's controls, learnt by ear: out of the page and back into it, Tab reaches
-    // play, then each set's four pictures.
     console.log(`\n# ${engine}, ${language}`);
-    for (let i = 0; i < 30 && lastFocus(); i++) await press('Tab');
-    for (let i = 0; i < 30 && !lastFocus(); i++) await press('Tab');
-    order = [lastFocus()?.name];
-    while (order.length < 9) {
-      const { focus } = await press('Tab');
-      if (!focus) throw new Error('Tab left the page before it reached nine controls');
-      order.push(focus.name);
-    }
-    for (const name of order) names.add(name);
-    const [play, ...pictures] = order;
-    const sets = [pictures.slice(0, 4), pictures.slice(4, 8)];
-    let homeButton;
-
+    const { play, sets } = await player.learnControls();
     for (let game = 0; game < GAMES; game++) {
-      const [left, right] = [sets[0][game % 4], sets[1][(game + 1) % 4]];
+      const [left, right] = [sets[0]?.[game % 4], sets[1]?.[(game + 1) % 4]];
       console.log(`\n## game ${game + 1}: ${left} and ${right}`);
-      for (const picture of [left, right]) {
-        await tabTo(picture);
-        await press('Return', `Enter on ${picture}`);
-      }
-      await tabTo(play);
-      const arrival = await press('Return', `Enter on ${play}`);
-      const first = arrival.focus;
-      count(
-        'the first tile heard after play, with its row and column',
-        arrival.said.some((line) => /\b1\b/.test(line) && /row|Zeile/i.test(line)) &&
-          arrival.said.some((line) => /column|Spalte/i.test(line)) &&
-          arrival.said.some((line) => line.startsWith(`${first?.name} `)),
-      );
-      for (const picture of [left, right]) names.add(picture);
-
-      // Solve to the left picture, tile by tile, as heard: along each row, then down.
-      let focusName = first?.name;
-      let switches = 0;
-      let completion;
-      const moves = [
-        ...Array(5).fill('Right'),
-        'Down',
-        ...Array(5).fill('Left'),
-        'Down',
-        ...Array(5).fill('Right'),
-      ];
-      const switchHere = async () => {
-        const expected = focusName === left ? right : left;
-        const { said, focus } = await press('Return', `Enter on ${focusName}`);
-        count(
-          'the new picture heard after a switch',
-          said.some((line) => line.startsWith(expected)),
-        );
-        focusName = focus?.name;
-        switches += 1;
-        return said;
-      };
-      for (let step = 0; step <= moves.length; step++) {
-        if (focusName !== left) completion = await switchHere();
-        if (step < moves.length) focusName = (await press(moves[step])).focus?.name;
-      }
-      const complete = (said) => said.filter((line) => line.includes(`: ${left}`)).length;
-      if (switches > 0) count('each completion heard once', complete(completion) === 1);
-      // Undone and done again: heard again.
-      await switchHere();
-      count('each completion heard once', complete(await switchHere()) === 1);
-
       // Home, or the system back, every other game.
-      if (game % 2 === 0) {
-        const { focus } = await press('shift+Tab');
-        homeButton = focus?.name;
-        names.add(homeButton);
-        const { said } = await press('Return', `Enter on ${homeButton}`);
-        count(
-          'play heard after home',
-          said.some((line) => line.startsWith(`${play} `)),
-        );
-      } else {
-        const { said } = await (engine === 'firefox'
-          ? press('alt+Left', 'back')
-          : press(() => execFileSync('/usr/bin/python3', ['-c', PRESS_BACK_BUTTON], { env }), 'back'));
-        count(
-          'play heard after back',
-          said.some((line) => line.startsWith(`${play} `)),
-        );
-      }
+      await playGame(player, tally, { engine, play, left, right, byHome: game % 2 === 0 });
     }
   } finally {
     for (const child of children.reverse()) child.kill();
-    desktop.stop();
+    desktop?.stop();
     rmSync(root, { recursive: true, force: true });
   }
   return tally;
@@ -355,25 +449,25 @@ async function session(engine, language, url) {
 const out = mkdtempSync(join(tmpdir(), 'vimbel-build-'));
 await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
 const server = await startServer({ dir: out, port: 0 });
-const url = `http://127.0.0.1:${server.address().port}/`;
+const url = `http://127.0.0.1:${portOf(server)}/`;
+/** @type {string[]} */
 const summary = [];
 let failed = false;
 try {
-  for (const engine of values.engine ? [values.engine] : ENGINES) {
-    if (engine === 'webkitgtk' && !miniBrowser())
-      throw new Error('no WebKitGTK MiniBrowser: install webkit2gtk-driver');
-    for (const language of values.language ? [values.language] : LANGUAGES) {
+  for (const engine of engines) {
+    for (const language of languages) {
       const tally = await session(engine, language, url);
       for (const [what, [yes, all]] of tally) {
         summary.push(`${engine} ${language}: ${what}: ${yes} of ${all}`);
         if (yes !== all) failed = true;
       }
-      console.log(`\n${summary.filter((line) => line.startsWith(`${engine} ${language}:`)).join('\n')}`);
+      if (!SETUP_ONLY)
+        console.log(`\n${summary.filter((line) => line.startsWith(`${engine} ${language}:`)).join('\n')}`);
     }
   }
 } finally {
   await stopServer(server);
   rmSync(out, { recursive: true, force: true });
 }
-console.log(`\n# heard as it should be\n${summary.join('\n')}`);
+if (!SETUP_ONLY) console.log(`\n# heard as it should be\n${summary.join('\n')}`);
 if (failed) process.exitCode = 1;

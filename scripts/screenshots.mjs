@@ -6,17 +6,19 @@ import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { startServer, stopServer } from '../server/serve.mjs';
+import { portOf, startServer, stopServer } from '../server/serve.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 import { readOptions } from './options.mjs';
 import { importTypeScript } from './typescript.mjs';
 
 // The steps the tests take, so that a screenshot shows what they play.
-const { choose, expectScreen, nextPaint, solveByTaps } = await importTypeScript(
-  '../tests/shared/steps.ts',
-  import.meta.url,
+const { choose, expectScreen, nextPaint, solveByTaps } =
+  /** @type {typeof import('../tests/shared/steps.ts')} */ (
+    await importTypeScript('../tests/shared/steps.ts', import.meta.url)
+  );
+const { driverFor } = /** @type {typeof import('../tests/shared/page_driver.ts')} */ (
+  await importTypeScript('../tests/shared/page_driver.ts', import.meta.url)
 );
-const { driverFor } = await importTypeScript('../tests/shared/page_driver.ts', import.meta.url);
 
 const SCREEN = { width: 800, height: 360 };
 const STATES = ['start', 'solved'];
@@ -28,6 +30,7 @@ readOptions(
   Builds the game and writes docs/start.webp, docs/solved.webp and the manifest's screenshots.
   --help   this text
 `,
+  {},
 );
 await build({ logLevel: 'warn' });
 
@@ -36,9 +39,13 @@ const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;
 const server = await startServer({ dir: 'dist', port: 0 });
 const browser = await chromium.launch({ executablePath });
 
-/** Chooses, and for the solved board plays, until the page shows the named state. */
+/**
+ * Chooses, and for the solved board plays, until the page shows the named state.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
 async function reach(page, name) {
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(`http://127.0.0.1:${portOf(server)}/`);
   const d = driverFor(page);
   await expectScreen(d, 'start');
   await choose(d, 1, 2);
@@ -57,6 +64,10 @@ async function reach(page, name) {
   return page.screenshot();
 }
 
+/**
+ * @param {string} name
+ * @param {number} scale
+ */
 async function shoot(name, scale) {
   const page = await browser.newPage({
     viewport: SCREEN,
@@ -71,6 +82,7 @@ async function shoot(name, scale) {
   }
 }
 
+/** @type {(file: string, info: { size: number }) => void} */
 const saved = (file, { size }) => console.log(`${file}: ${(size / 1024).toFixed(0)} KB`);
 
 try {

@@ -5,6 +5,15 @@
 // means of f × f, f = round(min(width, height) / 256)); `{ full: true }` compares every pixel.
 import sharp from 'sharp';
 
+/**
+ * A picture's luma, one value per pixel, row by row.
+ * @typedef {{ data: Float32Array, width: number, height: number }} Luma
+ */
+
+/**
+ * @param {string | Buffer} input
+ * @returns {Promise<Luma>}
+ */
 async function luma(input) {
   const { data, info } = await sharp(input)
     .removeAlpha()
@@ -23,7 +32,12 @@ const WINDOW = (() => {
   return weights.map((w) => w / sum);
 })();
 
-/** A Gaussian blur, separable, over the window's full extent only ("valid"). */
+/**
+ * A Gaussian blur, separable, over the window's full extent only ("valid").
+ * @param {Float32Array} values
+ * @param {number} width
+ * @param {number} height
+ */
 function blur(values, width, height) {
   const r = (WINDOW.length - 1) / 2;
   const across = new Float32Array((width - 2 * r) * height);
@@ -31,7 +45,7 @@ function blur(values, width, height) {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < w1; x++) {
       let sum = 0;
-      for (let k = 0; k < WINDOW.length; k++) sum += WINDOW[k] * values[y * width + x + k];
+      for (let k = 0; k < WINDOW.length; k++) sum += (WINDOW[k] ?? 0) * (values[y * width + x + k] ?? 0);
       across[y * w1 + x] = sum;
     }
   }
@@ -40,14 +54,19 @@ function blur(values, width, height) {
   for (let y = 0; y < h1; y++) {
     for (let x = 0; x < w1; x++) {
       let sum = 0;
-      for (let k = 0; k < WINDOW.length; k++) sum += WINDOW[k] * across[(y + k) * w1 + x];
+      for (let k = 0; k < WINDOW.length; k++) sum += (WINDOW[k] ?? 0) * (across[(y + k) * w1 + x] ?? 0);
       out[y * w1 + x] = sum;
     }
   }
   return out;
 }
 
-/** Means of f × f blocks, as the reference code's box filter and subsampling give. */
+/**
+ * Means of f × f blocks, as the reference code's box filter and subsampling give.
+ * @param {Luma} picture
+ * @param {number} f
+ * @returns {Luma}
+ */
 function scaleDown(picture, f) {
   if (f <= 1) return picture;
   const width = Math.floor(picture.width / f);
@@ -57,13 +76,17 @@ function scaleDown(picture, f) {
     for (let x = 0; x < width; x++) {
       let sum = 0;
       for (let j = 0; j < f; j++)
-        for (let i = 0; i < f; i++) sum += picture.data[(y * f + j) * picture.width + x * f + i];
+        for (let i = 0; i < f; i++) sum += picture.data[(y * f + j) * picture.width + x * f + i] ?? 0;
       data[y * width + x] = sum / (f * f);
     }
   }
   return { data, width, height };
 }
 
+/**
+ * @param {string | Buffer} a
+ * @param {string | Buffer} b
+ */
 export async function ssim(a, b, { full = false } = {}) {
   let [x, y] = await Promise.all([luma(a), luma(b)]);
   if (x.width !== y.width || x.height !== y.height) throw new Error('SSIM of pictures of different sizes');
@@ -75,20 +98,21 @@ export async function ssim(a, b, { full = false } = {}) {
   const yy = new Float32Array(n);
   const xy = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    xx[i] = x.data[i] * x.data[i];
-    yy[i] = y.data[i] * y.data[i];
-    xy[i] = x.data[i] * y.data[i];
+    const [vx = 0, vy = 0] = [x.data[i], y.data[i]];
+    xx[i] = vx * vx;
+    yy[i] = vy * vy;
+    xy[i] = vx * vy;
   }
   const [mx, my, sxx, syy, sxy] = [x.data, y.data, xx, yy, xy].map((v) => blur(v, width, height));
+  if (!mx || !my || !sxx || !syy || !sxy) throw new Error('SSIM lost a blurred plane');
   const C1 = (0.01 * 255) ** 2;
   const C2 = (0.03 * 255) ** 2;
   let sum = 0;
   for (let i = 0; i < mx.length; i++) {
-    const ux = mx[i];
-    const uy = my[i];
-    const vx = sxx[i] - ux * ux;
-    const vy = syy[i] - uy * uy;
-    const cov = sxy[i] - ux * uy;
+    const [ux = 0, uy = 0, xx = 0, yy = 0, xy = 0] = [mx[i], my[i], sxx[i], syy[i], sxy[i]];
+    const vx = xx - ux * ux;
+    const vy = yy - uy * uy;
+    const cov = xy - ux * uy;
     sum += ((2 * ux * uy + C1) * (2 * cov + C2)) / ((ux * ux + uy * uy + C1) * (vx + vy + C2));
   }
   return sum / mx.length;

@@ -2,7 +2,13 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-/** The module at `url` (relative to `base`), compiled as the build compiles it. */
+/**
+ * The module at `url` (relative to `base`), compiled as the build compiles it. Its type is
+ * unknown here: the caller casts it to the module's own, `typeof import(url)`.
+ * @param {string} url
+ * @param {string} base
+ * @returns {Promise<unknown>}
+ */
 export async function importTypeScript(url, base) {
   // Vite sets NODE_ENV to "development" where none is set; a build that this process starts later,
   // or a child that inherits it, would then be no production build: keep it as it was.

@@ -17,7 +17,10 @@ ${Object.entries(LIMITS)
   --help          this text
 `;
 
-/** What a failed look at the build's folder says, by the system's code. */
+/**
+ * What a failed look at the build's folder says, by the system's code.
+ * @type {Record<string, string>}
+ */
 const FOLDER_ERRORS = {
   EACCES: 'cannot be read (permission denied)',
   EPERM: 'cannot be read (permission denied)',
@@ -28,12 +31,20 @@ const FOLDER_ERRORS = {
 
 /** A reason not to serve, said in one line: 2 for a mistake in the arguments, 1 for the rest. */
 class Refusal extends Error {
+  /**
+   * @param {string} message
+   * @param {number} exitCode
+   */
   constructor(message, exitCode = 2) {
     super(message);
     this.exitCode = exitCode;
   }
 }
 
+/**
+ * @param {string[]} args
+ * @returns {{ help: true } | { help: false, port: number, lan: boolean, dir: string, limits: Partial<typeof LIMITS> }}
+ */
 function options(args) {
   let values;
   try {
@@ -49,34 +60,45 @@ function options(args) {
     }));
   } catch (error) {
     // Node's first sentence names the argument; the rest is advice about positionals.
-    throw new Refusal(`${error.message.split(/\.(\s|$)/)[0]} (--help lists the options)`);
+    throw new Refusal(
+      `${String(error instanceof Error ? error.message : error).split(/\.(\s|$)/)[0]} (--help lists the options)`,
+    );
   }
   if (values.help) return { help: true };
   if (!/^\d{1,5}$/.test(values.port) || Number(values.port) > 65535)
     throw new Refusal(`--port takes a whole number from 0 to 65535, not ${quoted(values.port)}`);
+  /** @type {Partial<Record<keyof typeof LIMITS, number>>} */
   const limits = {};
   for (const setting of values.limit) {
     const [, name, value] = setting.match(/^(\w+)=(\d{1,9})$/) ?? [];
     if (!name || !Object.hasOwn(LIMITS, name) || Number(value) < 1)
       throw new Refusal(`--limit takes NAME=N, N a whole number above 0, not ${quoted(setting)}`);
-    limits[name] = Number(value);
+    limits[/** @type {keyof typeof LIMITS} */ (name)] = Number(value);
   }
-  return { port: Number(values.port), lan: values.host, dir: buildFolder(values.dir), limits };
+  return { help: false, port: Number(values.port), lan: values.host, dir: buildFolder(values.dir), limits };
 }
 
-/** A value as it was given, on one line whatever it holds. */
+/**
+ * A value as it was given, on one line whatever it holds.
+ * @param {string} value
+ */
 function quoted(value) {
   return JSON.stringify(value).replace(/^"|"$/g, "'");
 }
 
-/** The build's folder, checked that it holds a page that can be read; named in full when it does not. */
+/**
+ * The build's folder, checked that it holds a page that can be read; named in full when it does not.
+ * @param {string} dir
+ */
 function buildFolder(dir) {
   const folder = resolve(dir);
+  /** @type {<T>(check: () => T) => T} */
   const look = (check) => {
     try {
       return check();
-    } catch (error) {
-      const why = FOLDER_ERRORS[error.code];
+    } catch (caught) {
+      const error = /** @type {NodeJS.ErrnoException} */ (caught);
+      const why = FOLDER_ERRORS[error.code ?? ''];
       if (why) throw new Refusal(`the build at ${quoted(folder)} ${why}`, 1);
       throw new Refusal(
         `the build at ${quoted(folder)} cannot be served (${error.code ?? error.message})`,
@@ -99,7 +121,8 @@ function buildFolder(dir) {
 async function loadServer() {
   try {
     return await import('./serve.mjs');
-  } catch (error) {
+  } catch (caught) {
+    const error = /** @type {NodeJS.ErrnoException} */ (caught);
     const missing =
       error.code === 'ERR_MODULE_NOT_FOUND' && error.message.match(/Cannot find package '([^']+)'/);
     if (missing) throw new Refusal(`the package '${missing[1]}' is missing: run npm install`, 1);
@@ -107,30 +130,34 @@ async function loadServer() {
   }
 }
 
+/** @param {string[]} args */
 async function main(args) {
-  const { help, port, lan, dir, limits } = options(args);
-  if (help) {
+  const chosen = options(args);
+  if (chosen.help) {
     process.stdout.write(USAGE);
     return;
   }
-  const { startServer } = await loadServer();
+  const { port, lan, dir, limits } = chosen;
+  const { startServer, portOf } = await loadServer();
   const host = lan ? '0.0.0.0' : '127.0.0.1';
-  const server = await startServer({ dir, port, host, limits }).catch((error) => {
-    if (error.code === 'EADDRINUSE')
-      throw new Refusal(`port ${port} is in use on ${host}: choose another with --port N`, 1);
-    if (error.code === 'EACCES')
-      throw new Refusal(`port ${port} on ${host} needs more rights: choose one above 1023`, 1);
-    throw error;
-  });
-  const address = server.address();
+  const server = await startServer({ dir, port, host, limits }).catch(
+    (/** @type {NodeJS.ErrnoException} */ error) => {
+      if (error.code === 'EADDRINUSE')
+        throw new Refusal(`port ${port} is in use on ${host}: choose another with --port N`, 1);
+      if (error.code === 'EACCES')
+        throw new Refusal(`port ${port} on ${host} needs more rights: choose one above 1023`, 1);
+      throw error;
+    },
+  );
+  const served = portOf(server);
   // The address it listens on, not "localhost", which may name ::1 first. One write, so that a
   // reader of the output sees every address at once.
-  const lines = [`Vimbel is served at http://127.0.0.1:${address.port}/`];
+  const lines = [`Vimbel is served at http://127.0.0.1:${served}/`];
   if (lan) {
     for (const nets of Object.values(networkInterfaces())) {
       for (const net of nets ?? []) {
         if (net.family === 'IPv4' && !net.internal)
-          lines.push(`  on the local network: http://${net.address}:${address.port}/`);
+          lines.push(`  on the local network: http://${net.address}:${served}/`);
       }
     }
   }

@@ -6,7 +6,11 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
 import { resolveFile } from './containment.mjs';
 
+/** @import { Opened } from './containment.mjs' */
+/** @typedef {'br' | 'gzip'} Coding */
+
 /** The codings that the build writes beside its text files, best first. */
+/** @type {{ name: Coding, suffix: string }[]} */
 const CODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
@@ -15,11 +19,14 @@ const CODINGS = [
 /**
  * The codings that an Accept-Encoding header takes, by q-value (RFC 9110): a coding named with q=0
  * is refused, `*` stands for every coding not named, and names are compared without case.
+ * @param {string | undefined} header
+ * @returns {Coding[]}
  */
 export function acceptedCodings(header) {
+  /** @type {Map<string, number>} */
   const weights = new Map();
   for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.toLowerCase().split(';');
+    const [name = '', ...params] = part.toLowerCase().split(';');
     const coding = name.trim();
     if (!coding) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
@@ -27,37 +34,49 @@ export function acceptedCodings(header) {
     weights.set(coding, Number.isFinite(weight) ? weight : 0);
   }
   const star = weights.get('*');
-  const weight = (name) => weights.get(name) ?? star ?? 0;
+  const weight = (/** @type {string} */ name) => weights.get(name) ?? star ?? 0;
   // Highest q first; among equals, the order of CODINGS (the stable sort keeps it).
   return CODINGS.map((c) => c.name)
     .filter((name) => weight(name) > 0)
     .sort((a, b) => weight(b) - weight(a));
 }
 
-/** The build's compressed copies of a file: held to the same rules as the file itself. */
+/**
+ * The build's compressed copies of a file: held to the same rules as the file itself.
+ * @param {string} root
+ * @param {string} file
+ * @returns {Promise<{ name: Coding, file: string }[]>}
+ */
 export async function precompressedCopies(root, file) {
   const found = await Promise.all(
     CODINGS.map(async ({ name, suffix }) => {
       const copy = await resolveFile(root, relative(root, file + suffix));
-      const stats = copy && (await stat(copy).catch(() => undefined));
-      return stats?.isFile() ? { name, file: copy } : undefined;
+      const stats = copy === undefined ? undefined : await stat(copy).catch(() => undefined);
+      return copy && stats?.isFile() ? { name, file: copy } : undefined;
     }),
   );
-  return found.filter(Boolean);
+  return found.filter((copy) => copy !== undefined);
 }
 
 const DECODE = { br: promisify(brotliDecompress), gzip: promisify(gunzip) };
 
-/** Which copy decodes to which file, by both files' identity and version; kept small. */
+/**
+ * Which copy decodes to which file, by both files' identity and version; kept small.
+ * @type {Map<string, boolean>}
+ */
 const verified = new Map();
 
 /**
  * Whether a compressed copy holds the file as it is now: a copy left from an earlier build would
  * disagree with the page's policy header. Its age cannot tell, since a copied build has the times
  * of the copying. Each pair of versions is decoded once.
+ * @param {Opened} copy
+ * @param {Coding} coding
+ * @param {Opened} original
  */
 export async function decodesTo(copy, coding, original) {
-  const version = ({ stats }) => `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`;
+  const version = (/** @type {Opened} */ { stats }) =>
+    `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`;
   const key = `${coding} ${version(copy)} ${version(original)}`;
   let known = verified.get(key);
   if (known === undefined) {
@@ -73,7 +92,10 @@ export async function decodesTo(copy, coding, original) {
   return known;
 }
 
-/** The whole of an opened file, read once by position, so that a stream from it still starts at 0. */
+/**
+ * The whole of an opened file, read once by position, so that a stream from it still starts at 0.
+ * @param {Opened} opened
+ */
 export function contentOf(opened) {
   opened.content ??= (async () => {
     const buffer = Buffer.alloc(opened.stats.size);

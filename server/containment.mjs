@@ -5,7 +5,18 @@ import { constants } from 'node:fs';
 import { open, readlink, realpath, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 
-/** The decoded path of a request, or undefined when it cannot name a file. */
+/** @import { Stats } from 'node:fs' */
+/** @import { FileHandle } from 'node:fs/promises' */
+
+/**
+ * A file opened for an answer; its content is read at most once.
+ * @typedef {{ handle: FileHandle, stats: Stats, content?: Promise<Buffer> }} Opened
+ */
+
+/**
+ * The decoded path of a request, or undefined when it cannot name a file.
+ * @param {string} url
+ */
 export function requestPath(url) {
   try {
     const path = decodeURIComponent(new URL(url, 'http://localhost').pathname);
@@ -16,7 +27,11 @@ export function requestPath(url) {
   }
 }
 
-/** The real path inside root that a request names, links followed, or undefined: no dotfiles. */
+/**
+ * The real path inside root that a request names, links followed, or undefined: no dotfiles.
+ * @param {string} root
+ * @param {string | undefined} path
+ */
 export async function resolveFile(root, path) {
   if (path === undefined) return undefined;
   try {
@@ -32,6 +47,9 @@ export async function resolveFile(root, path) {
  * blocking, so that a FIFO put where a file should be is seen and refused rather than waited on.
  * Whether it is inside the build is decided on what was opened: a name checked before may lead
  * somewhere else by the time it is opened, when a link is swapped in meanwhile.
+ * @param {string} root
+ * @param {string} file
+ * @returns {Promise<Opened | undefined>}
  */
 export async function openRegular(root, file) {
   let handle;
@@ -50,6 +68,10 @@ export async function openRegular(root, file) {
  * Whether an opened file is one of the build's. Linux names the file behind each descriptor; a
  * file removed since it was opened (a build replaced while it is served) is named as it was, with
  * " (deleted)" after. Elsewhere the opened file must be the one that the name's real path holds.
+ * @param {string} root
+ * @param {string} file
+ * @param {FileHandle} handle
+ * @param {Stats} stats
  */
 async function openedInside(root, file, handle, stats) {
   const named = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => undefined);
@@ -60,7 +82,11 @@ async function openedInside(root, file, handle, stats) {
   return there !== undefined && there.dev === stats.dev && there.ino === stats.ino;
 }
 
-/** A real path within the build, with no dotfile or dot-folder on the way. */
+/**
+ * A real path within the build, with no dotfile or dot-folder on the way.
+ * @param {string} root
+ * @param {string} real
+ */
 function inside(root, real) {
   if (!real.startsWith(root + sep)) return false;
   return !relative(root, real)

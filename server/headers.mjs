@@ -7,6 +7,7 @@ export const ALWAYS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 
 /** An answer with no body that ends the connection. */
 export const REFUSAL = { ...ALWAYS, 'Content-Length': 0, Connection: 'close' };
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -21,7 +22,12 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/** A file's own headers beside those of every answer. */
+/**
+ * A file's own headers beside those of every answer.
+ * @param {string} root
+ * @param {string} file
+ * @returns {Record<string, string | number>}
+ */
 export function fileHeaders(root, file) {
   return {
     ...ALWAYS,
@@ -33,10 +39,13 @@ export function fileHeaders(root, file) {
   };
 }
 
-/** The page's own policy, from its meta tag, plus what only a header can say. */
+/**
+ * The page's own policy, from its meta tag, plus what only a header can say.
+ * @param {string} indexHtml
+ */
 export function contentSecurityPolicy(indexHtml) {
   const match = indexHtml.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
-  if (!match) return undefined;
+  if (!match?.[1]) return undefined;
   const policy = match[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
   return `${policy}; frame-ancestors 'none'`;
 }

@@ -18,6 +18,14 @@ import { openRegular, requestPath, resolveFile } from './containment.mjs';
 import { ALWAYS, contentSecurityPolicy, fileHeaders, REFUSAL } from './headers.mjs';
 import { LIMITS } from './limits.mjs';
 
+/** @import { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http' */
+/** @import { Opened } from './containment.mjs' */
+
+/**
+ * Serves the build in `dir` until stopped; `limits` take the place of any of the defaults.
+ * @param {{ dir: string, port?: number, host?: string, limits?: Partial<typeof LIMITS> }} options
+ * @returns {Promise<Server>}
+ */
 export function startServer({ dir, port = 4173, host = '127.0.0.1', limits = {} }) {
   const settings = { ...LIMITS, ...limits };
   return realpath(dir).then((root) => {
@@ -40,7 +48,7 @@ export function startServer({ dir, port = 4173, host = '127.0.0.1', limits = {} 
       },
     );
     answerClientErrors(server, watchConnections(server, settings));
-    return new Promise((resolve, reject) => {
+    return new Promise((/** @type {(server: Server) => void} */ resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {
         server.off('error', reject);
@@ -50,10 +58,14 @@ export function startServer({ dir, port = 4173, host = '127.0.0.1', limits = {} 
   });
 }
 
+/** @typedef {(root: string, req: IncomingMessage, res: ServerResponse) => void} Responder */
+
+/** @type {Responder} */
 function respond(root, req, res) {
   answer(root, req, res).catch(() => res.destroy());
 }
 
+/** @type {(...args: Parameters<Responder>) => Promise<void>} */
 async function answer(root, req, res) {
   if (req.httpVersion === '1.1' && req.headers.host === undefined) {
     res.writeHead(400, REFUSAL).end();
@@ -101,6 +113,10 @@ async function answer(root, req, res) {
 /**
  * Answers from one open file: its length, validators and bytes all come from the same file, even
  * if another has taken its name since it was opened. Conditionals and ranges as `send` has them.
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {Opened} file
+ * @param {Record<string, string | number>} headers
  */
 function sendFile(req, res, { handle, stats }, headers) {
   const tag = etag(stats);
@@ -113,6 +129,7 @@ function sendFile(req, res, { handle, stats }, headers) {
     ETag: tag,
   }))
     res.setHeader(name, value);
+  /** @type {(status: number, extra?: Record<string, string | number>) => void} */
   const finish = (status, extra = {}) => {
     handle.close().catch(() => {});
     res.writeHead(status, extra).end();
@@ -130,14 +147,18 @@ function sendFile(req, res, { handle, stats }, headers) {
   let start = 0;
   let end = stats.size - 1;
   const range = req.headers.range;
-  if (range && /^ *bytes=/.test(range) && rangeFresh(req.headers['if-range'], tag, modified)) {
+  if (
+    range &&
+    /^ *bytes=/.test(range) &&
+    rangeFresh(/** @type {string | undefined} */ (req.headers['if-range']), tag, modified)
+  ) {
     const ranges = parseRange(stats.size, range, { combine: true });
     if (ranges === -1) {
       finish(416, { 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 });
       return;
     }
     // A malformed range, or several, is answered with the whole file.
-    if (ranges !== -2 && ranges.length === 1) {
+    if (ranges !== -2 && ranges.length === 1 && ranges[0]) {
       ({ start, end } = ranges[0]);
       res.statusCode = 206;
       res.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
@@ -166,7 +187,12 @@ function sendFile(req, res, { handle, stats }, headers) {
   stream.pipe(res, { end: false });
 }
 
-/** If-Match and If-Unmodified-Since, which a client sends to be sure of the version it gets. */
+/**
+ * If-Match and If-Unmodified-Since, which a client sends to be sure of the version it gets.
+ * @param {IncomingHttpHeaders} request
+ * @param {string} tag
+ * @param {string} modified
+ */
 function preconditionFailed(request, tag, modified) {
   const match = request['if-match'];
   if (match) {
@@ -178,18 +204,38 @@ function preconditionFailed(request, tag, modified) {
   return !Number.isNaN(since) && Date.parse(modified) > since;
 }
 
-/** If-Range: a range of the version the client names, or else the whole file. */
+/**
+ * If-Range: a range of the version the client names, or else the whole file.
+ * @param {string | undefined} ifRange
+ * @param {string} tag
+ * @param {string} modified
+ */
 function rangeFresh(ifRange, tag, modified) {
   if (!ifRange) return true;
   if (ifRange.includes('"')) return ifRange.includes(tag);
   return Date.parse(modified) <= Date.parse(ifRange);
 }
 
+/** @param {ServerResponse} res */
 function notFound(res) {
   res.writeHead(404, { ...ALWAYS, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
 }
 
-/** Stops a server from startServer and drops its open connections, so that nothing waits on them. */
+/**
+ * The port a server listens on, as `startServer` started it.
+ * @param {Server} server
+ */
+export function portOf(server) {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server listens on no port');
+  return address.port;
+}
+
+/**
+ * Stops a server from startServer and drops its open connections, so that nothing waits on them.
+ * @param {Server} server
+ * @returns {Promise<void>}
+ */
 export function stopServer(server) {
   return new Promise((resolve) => {
     server.close(() => resolve());

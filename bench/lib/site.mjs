@@ -9,7 +9,9 @@ import { startServer, stopServer } from '../../server/serve.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
 
-const { CATALOGUE } = await importTypeScript('../../src/catalogue.ts', import.meta.url);
+const { CATALOGUE } = /** @type {typeof import('../../src/catalogue.ts')} */ (
+  await importTypeScript('../../src/catalogue.ts', import.meta.url)
+);
 const PREVIEW = CATALOGUE.preview;
 const stems = (set) => set.map(({ stem }) => stem);
 const NAMES = [...stems(CATALOGUE.left), ...stems(CATALOGUE.right), PREVIEW];

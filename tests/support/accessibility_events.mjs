@@ -9,9 +9,39 @@ const LISTENER = fileURLToPath(new URL('accessibility_events.py', import.meta.ur
 // pyatspi comes with the system's Python, which another Python first on PATH may lack.
 const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
-/** Starts listening on the desktop of `env`; resolves once the listener hears. */
+/**
+ * An object as an event names it: gone objects answer nothing.
+ * @typedef {{ role: string, name: string, description?: string }} Seen
+ */
+/**
+ * One event as the listener writes it. A focus or removal event's `inDocument` says whether its
+ * object (a removal's parent) lies in a web document; a focus event's `cell` is its table cell's
+ * row and column; `mark` is a mark written into the record by `mark`.
+ * @typedef {{
+ *   t: number,
+ *   type?: string,
+ *   detail?: number,
+ *   source?: Seen | null,
+ *   data?: string | Seen | null,
+ *   app?: string,
+ *   inDocument?: boolean,
+ *   cell?: [number, number] | null,
+ *   mark?: string,
+ * }} AccessibilityEvent
+ */
+/**
+ * Every event so far, in the order heard (the list grows as more come), a mark written into it, and the end.
+ * @typedef {{ readonly events: AccessibilityEvent[], mark(text: string): void, stop(): void }} Listener
+ */
+
+/**
+ * Starts listening on the desktop of `env`; resolves once the listener hears.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<Listener>}
+ */
 export function listenToAccessibility(env) {
   const child = spawn(PYTHON, [LISTENER], { env, stdio: ['pipe', 'pipe', 'pipe'] });
+  /** @type {AccessibilityEvent[]} */
   const events = [];
   let errors = '';
   child.stderr.on('data', (chunk) => {

@@ -8,6 +8,24 @@ import { accessSync, constants, existsSync, readFileSync, realpathSync } from 'n
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** @typedef {'chromium' | 'firefox' | 'webkitgtk' | 'wpe' | 'accessibility'} BrowserKind */
+/** @typedef {'debian' | 'ubuntu'} AptSystem */
+/**
+ * What is looked for: by a variable's path, in `places`, or by `names` on PATH, once every file of
+ * `needs` is there; and what installs it.
+ * @typedef {{
+ *   label: string,
+ *   variable: string,
+ *   names: string[],
+ *   places?: string[],
+ *   needs?: string[],
+ *   packages: Record<AptSystem, string[]>,
+ * }} Browser
+ */
+/** @typedef {Record<string, string | undefined>} Env */
+/** @typedef {{ env?: Env, executable?: (path: string) => boolean }} FindOptions */
+
+/** @type {Record<BrowserKind, Browser>} */
 export const BROWSERS = {
   chromium: {
     label: 'Chromium',
@@ -50,6 +68,7 @@ export const BROWSERS = {
   },
 };
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -59,7 +78,12 @@ function isExecutable(path) {
   }
 }
 
-/** The browser's path: the variable when it is set (and nothing else then), or the first on PATH. */
+/**
+ * The browser's path: the variable when it is set (and nothing else then), or the first on PATH.
+ * @param {BrowserKind} kind
+ * @param {FindOptions} options
+ * @returns {string | undefined}
+ */
 export function findBrowser(kind, { env = process.env, executable = isExecutable } = {}) {
   const browser = BROWSERS[kind];
   const fromEnv = env[browser.variable];
@@ -75,10 +99,16 @@ export function findBrowser(kind, { env = process.env, executable = isExecutable
   return undefined;
 }
 
+/** @param {FindOptions} [options] */
 export const findChrome = (options) => findBrowser('chromium', options);
+/** @param {FindOptions} [options] */
 export const findFirefox = (options) => findBrowser('firefox', options);
 
-/** 'debian' or 'ubuntu' where apt-get can install as root, else undefined. */
+/**
+ * 'debian' or 'ubuntu' where apt-get can install as root, else undefined.
+ * @param {{ env?: Env, root?: boolean, osRelease?: () => string, hasApt?: () => boolean }} options
+ * @returns {AptSystem | undefined}
+ */
 export function aptSystem({
   env = process.env,
   root = process.getuid?.() === 0,
@@ -101,11 +131,17 @@ function readOsRelease() {
   }
 }
 
+/**
+ * @param {string} name
+ * @param {Env} env
+ */
 function findOnPath(name, env) {
   return (env.PATH ?? '').split(delimiter).some((dir) => isExecutable(join(dir, name)));
 }
 
+/** @param {string[]} packages */
 function aptInstall(packages) {
+  /** @type {import('node:child_process').ExecFileSyncOptions} */
   const options = {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
@@ -114,7 +150,11 @@ function aptInstall(packages) {
   execFileSync('apt-get', ['-qq', '-y', 'install', ...packages], options);
 }
 
-/** One line per missing browser, with the mend that fits: a wrong path is put right, not installed over. */
+/**
+ * One line per missing browser, with the mend that fits: a wrong path is put right, not installed over.
+ * @param {BrowserKind} kind
+ * @param {Env} env
+ */
 function hint(kind, env) {
   const browser = BROWSERS[kind];
   if (env[browser.variable])
@@ -125,9 +165,16 @@ function hint(kind, env) {
 /**
  * Every browser of `kinds`, by path; installs the missing ones in one apt-get run where `system`
  * allows it, and throws with the hints of those still missing.
+ * @param {FindOptions & {
+ *   kinds?: BrowserKind[],
+ *   system?: AptSystem | null,
+ *   install?: (packages: string[]) => void,
+ *   log?: (line: string) => void,
+ * }} options `system` is where apt-get can install; null where nothing can.
+ * @returns {Record<BrowserKind, string>}
  */
 export function ensureBrowsers({
-  kinds = Object.keys(BROWSERS),
+  kinds = /** @type {BrowserKind[]} */ (Object.keys(BROWSERS)),
   env = process.env,
   executable = isExecutable,
   system = aptSystem({ env }),
@@ -150,7 +197,7 @@ export function ensureBrowsers({
   }
   const problems = kinds.filter((kind) => !found[kind]).map((kind) => hint(kind, env));
   if (problems.length) throw new Error(problems.join('\n'));
-  return found;
+  return /** @type {Record<BrowserKind, string>} */ (found);
 }
 
 // Run as a command (the test command's first step); the paths compared, not URLs written by hand,

@@ -1,5 +1,19 @@
 // What Chromium holds decoded of the pages' pictures, for the tests and the benchmark alike.
 
+/**
+ * A browser-wide DevTools session, as Playwright's and Puppeteer's both are.
+ * @typedef {{
+ *   send(method: string, params?: object): Promise<unknown>,
+ *   on(event: string, listener: (event: { value: TraceEvent[] }) => void): unknown,
+ *   off(event: string, listener: (event: { value: TraceEvent[] }) => void): unknown,
+ *   once(event: string, listener: () => void): unknown,
+ * }} DevToolsSession
+ */
+/**
+ * A memory-infra trace event, as much of it as is read.
+ * @typedef {{ pid: number, args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value?: string } } }> } } }} TraceEvent
+ */
+
 /** A board picture decoded at 1.5× or more is 6 MiB and up; a thumbnail at most 2.9 MiB. */
 export const LARGE_DECODED = 4 * 1024 * 1024;
 
@@ -7,10 +21,13 @@ export const LARGE_DECODED = 4 * 1024 * 1024;
  * The sizes of the images decoded in Chromium's image cache, in every process of the browser, in
  * use or kept: read off one detailed memory-infra dump, through a browser-wide
  * DevTools session.
+ * @param {DevToolsSession} browserCdp
+ * @returns {Promise<number[]>}
  */
 export async function decodedImages(browserCdp) {
+  /** @type {TraceEvent[]} */
   const events = [];
-  const collect = (event) => events.push(...event.value);
+  const collect = (/** @type {{ value: TraceEvent[] }} */ event) => events.push(...event.value);
   browserCdp.on('Tracing.dataCollected', collect);
   await browserCdp.send('Tracing.start', {
     traceConfig: {
@@ -19,10 +36,13 @@ export async function decodedImages(browserCdp) {
     },
   });
   await browserCdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
-  const complete = new Promise((resolve) => browserCdp.once('Tracing.tracingComplete', resolve));
+  const complete = new Promise((resolve) =>
+    browserCdp.once('Tracing.tracingComplete', () => resolve(undefined)),
+  );
   await browserCdp.send('Tracing.end');
   await complete;
   browserCdp.off('Tracing.dataCollected', collect);
+  /** @type {Map<string, number>} */
   const images = new Map();
   for (const event of events) {
     for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {

@@ -5,13 +5,24 @@
 import { spawn } from 'node:child_process';
 import { findBrowser } from './browsers.mjs';
 
-/** The first line that `child` writes on the file descriptor `fd`, trimmed. */
+/** @import { ChildProcess } from 'node:child_process' */
+/** @typedef {{ env: NodeJS.ProcessEnv, stop(): void }} Desktop */
+
+/**
+ * The first line that `child` writes on the file descriptor `fd`, trimmed.
+ * @param {ChildProcess} child
+ * @param {number} fd
+ * @param {string} what
+ * @returns {Promise<string>}
+ */
 function firstLine(child, fd, what) {
   return new Promise((resolve, reject) => {
     let said = '';
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`${what} exited with ${code}`)));
-    child.stdio[fd].on('data', (chunk) => {
+    const stream = child.stdio[fd];
+    if (!stream) throw new Error(`${what} has no descriptor ${fd}`);
+    stream.on('data', (chunk) => {
       said += chunk;
       const end = said.indexOf('\n');
       if (end >= 0) resolve(said.slice(0, end).trim());
@@ -19,7 +30,10 @@ function firstLine(child, fd, what) {
   });
 }
 
-/** An X server of its own: Xvfb picks a free display and says its number on a pipe. */
+/**
+ * An X server of its own: Xvfb picks a free display and says its number on a pipe.
+ * @returns {Promise<{ display: string, process: ChildProcess }>}
+ */
 export async function startXvfb({ width = 1920, height = 1080 } = {}) {
   const xvfb = spawn(
     'Xvfb',
@@ -39,10 +53,12 @@ export async function startXvfb({ width = 1920, height = 1080 } = {}) {
 /**
  * Starts the desktop; `env` is what a program started on it needs. `stop` ends every process it
  * started, the last first.
+ * @returns {Promise<Desktop>}
  */
 export async function startDesktop({ width = 1920, height = 1080 } = {}) {
   const launcher = findBrowser('accessibility');
   if (!launcher) throw new Error('no accessibility bus: run node tests/support/browsers.mjs');
+  /** @type {ChildProcess[]} */
   const processes = [];
   const stop = () => {
     for (const child of processes.reverse()) child.kill();
@@ -56,6 +72,7 @@ export async function startDesktop({ width = 1920, height = 1080 } = {}) {
     });
     processes.push(dbus);
     const address = await firstLine(dbus, 1, 'dbus-daemon');
+    /** @type {NodeJS.ProcessEnv} */
     const env = {
       ...process.env,
       DISPLAY: display,

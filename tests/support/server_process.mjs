@@ -3,18 +3,30 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
-/** How many descriptors a process holds open. */
+/**
+ * How many descriptors a process holds open.
+ * @param {number} pid
+ */
 export function openFiles(pid) {
   return readdirSync(`/proc/${pid}/fd`).length;
 }
 
-/** The peak of a process's resident memory so far, in bytes. */
+/**
+ * The peak of a process's resident memory so far, in bytes.
+ * @param {number} pid
+ */
 export function peakMemory(pid) {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB$/m);
+  if (!line) throw new Error(`process ${pid} tells no peak memory`);
   return Number(line[1]) * 1024;
 }
 
-/** A process of its own that swaps two entries under one name as fast as it can, until killed. */
+/**
+ * A process of its own that swaps two entries under one name as fast as it can, until killed.
+ * @param {string} name
+ * @param {string} a
+ * @param {string} b
+ */
 export function swapping(name, a, b) {
   const script = `
     const { renameSync } = require('node:fs');

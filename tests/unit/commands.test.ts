@@ -14,6 +14,7 @@ const COMMANDS = [
   ['icons', 'scripts/make_icons.mjs'],
   ['bench', 'bench/run.mjs'],
   ['formats', 'bench/formats.mjs'],
+  ['screen_reader', 'scripts/screen_reader.mjs'],
 ] as const;
 
 const run = (script: string, ...args: string[]) =>

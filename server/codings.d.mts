@@ -1,1 +1,0 @@
-export function acceptedCodings(header: string | undefined): string[];
