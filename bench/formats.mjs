@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { readOptions } from '../scripts/options.mjs';
+import { contentType } from '../src/file_names.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 
 const USAGE = `Usage: node bench/formats.mjs DIR [RATE]
@@ -16,7 +17,7 @@ if (!dir || positionals.length > 2 || !/^\d+(\.\d+)?$/.test(rate)) {
   console.error('formats: give a folder and, if you like, a slowdown (--help lists the options)');
   process.exit(2);
 }
-const TYPES = { '.avif': 'image/avif', '.webp': 'image/webp', '.png': 'image/png' };
+
 const RUNS = 5;
 
 const browser = await chromium.launch({ executablePath: ensureBrowsers({ kinds: ['chromium'] }).chromium });
@@ -24,14 +25,16 @@ const page = await browser.newPage();
 await page.goto('about:blank');
 const session = await page.context().newCDPSession(page);
 await session.send('Emulation.setCPUThrottlingRate', { rate: Number(rate) });
+/** @type {Record<string, { bytes: number, ms: number, files: number }>} */
 const byFormat = {};
 for (const name of readdirSync(dir).sort()) {
-  const type = TYPES[extname(name)];
-  if (!type) continue;
+  const type = contentType(name);
+  if (!type?.startsWith('image/')) continue;
   const bytes = readFileSync(join(dir, name));
   const times = await page.evaluate(
     async ({ data, type, runs }) => {
       const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      /** @type {number[]} */
       const times = [];
       for (let i = 0; i < runs; i++) {
         // A URL of its own each time, so that no decoded copy is reused.
@@ -47,14 +50,11 @@ for (const name of readdirSync(dir).sort()) {
     { data: bytes.toString('base64'), type, runs: RUNS },
   );
   times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
+  const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
   const format = extname(name).slice(1);
   byFormat[format] ??= { bytes: 0, ms: 0, files: 0 };
-  Object.assign(byFormat[format], {
-    bytes: byFormat[format].bytes + bytes.length,
-    ms: byFormat[format].ms + median,
-    files: byFormat[format].files + 1,
-  });
+  const sum = byFormat[format];
+  Object.assign(sum, { bytes: sum.bytes + bytes.length, ms: sum.ms + median, files: sum.files + 1 });
   console.log(
     `${name.padEnd(28)} ${(bytes.length / 1024).toFixed(0).padStart(6)} KiB  decode ${median.toFixed(0).padStart(5)} ms`,
   );

@@ -1,13 +1,47 @@
 // The benchmark's report: one table of every figure, the app beside the floor, as printed and as
 // kept with the results.
 
+/** @import { Summary } from './lib/stats.mjs' */
+/** @import { Figures, Run } from './measures/slowdowns.mjs' */
+/** @typedef {'app' | 'floor'} Subject */
+/** @typedef {Awaited<ReturnType<typeof import('./measures/memory.mjs').memory>> & { heapGrowth?: number, heapGrowthAfterWarmUp?: number }} Memory */
+/** @typedef {Awaited<ReturnType<typeof import('./measures/renderer_memory.mjs').rendererMemory>>} RendererMemory */
+/** @typedef {Awaited<ReturnType<typeof import('./measures/lighthouse.mjs').lighthouseWorst>>} Lighthouse */
+/**
+ * What a whole run measured, as the JSON keeps it.
+ * @typedef {{
+ *   date: string,
+ *   cores: number,
+ *   cpu: string | undefined,
+ *   runs: number,
+ *   taps: number,
+ *   throttles: Record<string, Figures>,
+ *   memory: Record<Subject, Memory>,
+ *   bytes: ReturnType<typeof import('./measures/bytes.mjs').bytes>,
+ *   firstVisit: Record<string, Summary>,
+ *   bytesOffline: Record<string, { bytes: number, pngs: number }>,
+ *   update: Record<string, { bytes: number, files: string[] }>,
+ *   rendererMemory: Record<string, Record<'same' | 'every', Record<Subject, RendererMemory>>>,
+ *   sharpness: { screen: string, file: string | undefined, perDevicePixel: number }[],
+ *   serverAttacks: unknown,
+ *   lighthouse?: { app: Lighthouse, appPortrait: Lighthouse, floor: Lighthouse },
+ * }} Results
+ */
+
+/** @type {(v: number, unit: string) => string} */
 const fmt = (v, unit) =>
   unit === 'ms' ? v.toFixed(2) : unit === 'KB' ? (v / 1024).toFixed(1) : String(Math.round(v));
-const cell = (s, unit) => `${fmt(s.median, unit)} (${fmt(s.min, unit)}–${fmt(s.max, unit)})`;
+/** @type {(s: Summary | undefined, unit: string) => string} */
+const cell = (s, unit) => (s ? `${fmt(s.median, unit)} (${fmt(s.min, unit)}–${fmt(s.max, unit)})` : '');
 
-/** The table of a whole run; adds the heap growth to `results.memory`, which the JSON keeps. */
+/**
+ * The table of a whole run; adds the heap growth to `results.memory`, which the JSON keeps.
+ * @param {Results} results
+ */
 export function report(results) {
+  /** @type {string[][]} */
   const rows = [];
+  /** @type {[keyof Run, string, string][]} */
   const FIGURES = [
     ['tapTask', 'tap: main-thread task per tap', 'ms'],
     ['tapScript', 'tap: script per tap', 'ms'],
@@ -24,8 +58,7 @@ export function report(results) {
     ['play', 'play to game drawn', 'ms'],
     ['home', 'home to start drawn', 'ms'],
   ];
-  for (const throttle of Object.keys(results.throttles)) {
-    const { app, floor } = results.throttles[throttle];
+  for (const [throttle, { app, floor }] of Object.entries(results.throttles)) {
     for (const [key, label, unit] of FIGURES) {
       rows.push([
         `${throttle}×`,
@@ -37,13 +70,13 @@ export function report(results) {
     }
   }
   const b = results.bytes;
-  for (const [key, label] of [
+  for (const [key, label] of /** @type {[keyof typeof b.floor, string][]} */ ([
     ['pageJsGzip', 'page JavaScript, gzip'],
     ['allJsGzip', 'all JavaScript with the worker, gzip'],
     ['pageJs', 'page JavaScript, raw'],
     ['cssGzip', 'CSS, gzip'],
     ['css', 'CSS, raw'],
-  ]) {
+  ])) {
     rows.push([
       'bytes',
       `${label} (KB)`,
@@ -53,11 +86,11 @@ export function report(results) {
     ]);
   }
   rows.push(['bytes', 'the nine 1× PNGs (KB)', fmt(b.app.pictures, 'KB'), '', '']);
-  for (const [density, total] of Object.entries(b.app.variants).sort(([a], [c]) => a - c)) {
+  for (const [density, total] of Object.entries(b.app.variants).sort(([a], [c]) => Number(a) - Number(c))) {
     rows.push(['bytes', `the nine ${density}× variants (KB)`, fmt(total, 'KB'), '', '']);
   }
   const visits = results.firstVisit;
-  const visitCell = (key, unit) => cell(visits[key], unit);
+  const visitCell = (/** @type {string} */ key, /** @type {string} */ unit) => cell(visits[key], unit);
   rows.push([
     'slow 4G',
     'first visit 915 × 412 @ 2.625: start screen drawn whole (ms)',
@@ -107,7 +140,7 @@ export function report(results) {
     '',
     '',
   ]);
-  for (const subject of ['app', 'floor']) {
+  for (const subject of /** @type {Subject[]} */ (['app', 'floor'])) {
     const m = results.memory[subject];
     m.heapGrowth = m.many.heap - m.one.heap;
     m.heapGrowthAfterWarmUp = m.many.heap - m.warm.heap;
@@ -116,15 +149,15 @@ export function report(results) {
   rows.push([
     'memory',
     `heap growth, 1 → ${mem.app.rounds} rounds (KB)`,
-    fmt(mem.app.heapGrowth, 'KB'),
-    fmt(mem.floor.heapGrowth, 'KB'),
+    fmt(mem.app.heapGrowth ?? 0, 'KB'),
+    fmt(mem.floor.heapGrowth ?? 0, 'KB'),
     '',
   ]);
   rows.push([
     'memory',
     `heap growth, ${mem.app.warmRounds} → ${mem.app.rounds} rounds (KB)`,
-    fmt(mem.app.heapGrowthAfterWarmUp, 'KB'),
-    fmt(mem.floor.heapGrowthAfterWarmUp, 'KB'),
+    fmt(mem.app.heapGrowthAfterWarmUp ?? 0, 'KB'),
+    fmt(mem.floor.heapGrowthAfterWarmUp ?? 0, 'KB'),
     '',
   ]);
   rows.push([
@@ -141,7 +174,7 @@ export function report(results) {
     `${mem.floor.one.listeners} / ${mem.floor.many.listeners}`,
     '',
   ]);
-  const mib = (v) => v.toFixed(1);
+  const mib = (/** @type {number} */ v) => v.toFixed(1);
   for (const [screen, runs] of Object.entries(results.rendererMemory ?? {})) {
     const { app, floor } = runs.same;
     rows.push([
@@ -151,10 +184,10 @@ export function report(results) {
       `${mib(floor.start.pssMiB)}; ${floor.start.large}`,
       '',
     ]);
-    for (const [pairs, label] of [
+    for (const [pairs, label] of /** @type {['same' | 'every', string][]} */ ([
       ['same', 'one pair'],
       ['every', 'each pair in turn'],
-    ]) {
+    ])) {
       const { app: a, floor: f } = runs[pairs];
       rows.push([
         'memory',
@@ -167,7 +200,8 @@ export function report(results) {
   }
   if (results.lighthouse) {
     const l = results.lighthouse;
-    const scores = (r) => `${r.performance} / ${r.accessibility} / ${r.bestPractices}`;
+    const scores = (/** @type {Lighthouse} */ r) =>
+      `${r.performance} / ${r.accessibility} / ${r.bestPractices}`;
     rows.push([
       'lighthouse',
       `landscape 915 × 412 @ 2.625, worst of ${l.app.runs}: performance / accessibility / best practices`,
@@ -198,8 +232,8 @@ export function report(results) {
     ]);
   }
   const header = ['at', 'figure', 'app: median (min–max)', 'floor: median (min–max)', 'app / floor'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
+  const line = (/** @type {string[]} */ r) => `| ${r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
   const table = [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join(
     '\n',
   );

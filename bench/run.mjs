@@ -22,6 +22,8 @@ import { slowdowns, TAPS } from './measures/slowdowns.mjs';
 import { updateCost } from './measures/update.mjs';
 import { report } from './report.mjs';
 
+/** @import { Results } from './report.mjs' */
+
 readOptions(
   'bench',
   `Usage: npm run bench
@@ -44,23 +46,20 @@ const ROUNDS = QUICK ? 50 : 500;
 
 const GAMES = 20;
 
-/** Each screen, each way of choosing, each subject: in browsers of their own. */
+/**
+ * Each screen, each way of choosing, each subject: in browsers of their own.
+ * @returns {Promise<Results['rendererMemory']>}
+ */
 async function rendererMemoryBySubject() {
+  /** @type {Results['rendererMemory']} */
   const figures = {};
   for (const [label, screen] of Object.entries(MEMORY_SCREENS)) {
-    figures[label] = {};
-    for (const pairs of ['same', 'every']) {
-      figures[label][pairs] = {};
-      for (const subject of ['app', 'floor']) {
-        figures[label][pairs][subject] = await rendererMemory(
-          executablePath,
-          site.subjects[subject],
-          screen,
-          GAMES,
-          pairs,
-        );
-      }
-    }
+    /** @type {(pairs: 'same' | 'every') => Promise<Results['rendererMemory'][string]['same']>} */
+    const bySubject = async (pairs) => ({
+      app: await rendererMemory(executablePath, site.subjects.app, screen, GAMES, pairs),
+      floor: await rendererMemory(executablePath, site.subjects.floor, screen, GAMES, pairs),
+    });
+    figures[label] = { same: await bySubject('same'), every: await bySubject('every') };
   }
   return figures;
 }
@@ -70,6 +69,7 @@ const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;
 if (!PART && !QUICK) ensureBenchTools();
 const site = await openSite();
 const browser = await chromium.launch({ executablePath });
+/** @type {Partial<Results> & Pick<Results, 'date' | 'cores' | 'cpu' | 'runs' | 'taps' | 'throttles'>} */
 const results = {
   date: new Date().toISOString(),
   cores: cpus().length,
@@ -111,10 +111,13 @@ try {
       floor: await memory(browser, site.subjects.floor, ROUNDS),
     };
     results.bytes = bytes(site.dir);
+    /** @type {Awaited<ReturnType<typeof firstVisit>>[]} */
     const visits = [];
     for (let i = 0; i < RUNS; i++) visits.push(await firstVisit(browser, site));
     results.firstVisit = Object.fromEntries(
-      Object.keys(visits[0]).map((key) => [key, summary(visits.map((visit) => visit[key]))]),
+      /** @type {(keyof (typeof visits)[number])[]} */ (['drawn', 'bytesDrawn', 'bytesOffline']).map(
+        (key) => [key, summary(visits.map((visit) => visit[key]))],
+      ),
     );
     results.bytesOffline = await bytesOfflineByScreen(browser, site);
     results.update = await updateCost(browser, site);
@@ -134,7 +137,7 @@ try {
 }
 if (PART) process.exit(0);
 
-const table = report(results);
+const table = report(/** @type {Results} */ (results));
 console.log(`\n${results.cores} cores (${results.cpu}), ${RUNS} runs per slowdown, ${TAPS} taps per run\n`);
 console.log(table);
 if (results.lighthouse?.app.failing.length)

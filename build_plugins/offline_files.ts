@@ -2,10 +2,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { hashInName, type OfflineFile } from '../src/file_names.mjs';
 import { afterBuild } from './after_build.ts';
-
-/** A file's path in the build and, unless its name already holds its hash, its SHA-256 as in `integrity`. */
-export type OfflineFile = [path: string] | [path: string, integrity: string];
 
 /** Where the worker's source leaves the table to the build. */
 export const TABLE_PLACE = 'self.__VIMBEL_FILES';
@@ -13,8 +11,6 @@ export const TABLE_PLACE = 'self.__VIMBEL_FILES';
 // The worker itself, the server's compressed copies, and the install sheet's screenshots, which
 // the browser fetches only online, are not the worker's to keep.
 const NOT_KEPT = /^sw\.js$|\.(br|gz)$|^screenshots\//;
-// The build names derived files by the start of their SHA-256.
-const NAMED_HASH = /-([0-9a-f]{8})\.\w+$/;
 
 /** The table of the build in `dir`, sorted by path, so that the same build gives the same worker. */
 export function offlineFiles(dir: string): OfflineFile[] {
@@ -26,7 +22,7 @@ export function offlineFiles(dir: string): OfflineFile[] {
       const digest = createHash('sha256')
         .update(readFileSync(join(dir, path)))
         .digest();
-      const named = path.match(NAMED_HASH)?.[1];
+      const named = hashInName(path);
       // A file whose name holds its hash needs no other; one that does not match its name (a
       // test's fixture in place of a built file) carries its own.
       if (named && digest.toString('hex').startsWith(named)) return [path];

@@ -4,10 +4,19 @@
 // engines that cannot decode AVIF, in WebP. The app learns what exists from "virtual:pictures".
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Logger, Plugin } from 'vite';
-import { CATALOGUE, picturePath } from '../src/catalogue.ts';
+import { CATALOGUE } from '../src/catalogue.ts';
+import {
+  contentType,
+  derivedPath,
+  HASH_DIGITS,
+  isStoredName,
+  picturePath,
+  readPackagedVariant,
+  storedName,
+} from '../src/file_names.mjs';
 import {
   byDensity,
   CELL_SIZES,
@@ -30,8 +39,6 @@ export const THUMBNAIL_WIDTHS = [160, 240, 360, 480, 600, 720, 960, 1200];
  */
 export const LADDER = [1, 1.5, 2];
 
-const TYPES: Record<string, string> = { '.png': 'image/png', '.avif': 'image/avif', '.webp': 'image/webp' };
-
 interface Built {
   catalogue: PictureCatalogue;
   /** Every file by its URL relative to the page. */
@@ -42,7 +49,7 @@ interface Built {
 const byKey = ([a]: [string, unknown], [b]: [string, unknown]) => (a < b ? -1 : a > b ? 1 : 0);
 
 function hash(data: Buffer): string {
-  return createHash('sha256').update(data).digest('hex').slice(0, 8);
+  return createHash('sha256').update(data).digest('hex').slice(0, HASH_DIGITS);
 }
 
 // Small and soft enough for a box of a third of the screen; part of the cache's key. The widths
@@ -95,9 +102,13 @@ interface Store {
  */
 async function stored(store: Store, source: Buffer, wanted: Derived): Promise<Buffer> {
   const { quality, effort, chromaSubsampling = '' } = wanted.settings;
-  const size = `${wanted.width}${wanted.height ? `x${wanted.height}` : ''}`;
-  const settings = `q${quality}e${effort}${chromaSubsampling.replaceAll(':', '')}`;
-  const name = `${hash(source)}-${size}-${settings}.${wanted.format}`;
+  const name = storedName({
+    source: hash(source),
+    width: wanted.width,
+    height: wanted.height,
+    settings: `q${quality}e${effort}${chromaSubsampling.replaceAll(':', '')}`,
+    format: wanted.format,
+  });
   const file = join(store.folder, name);
   store.wanted.add(name);
   if (existsSync(file)) return readFileSync(file);
@@ -111,14 +122,13 @@ async function stored(store: Store, source: Buffer, wanted: Derived): Promise<Bu
   return made;
 }
 
-// The names `stored` gives; nothing else in the folder is the build's to remove, and another build's
-// unfinished `.part` files are left to it.
-const STORED_NAME = /^[0-9a-f]{8}-\d+(x\d+)?-q\d+e\d+(\d{3})?\.(avif|webp)$/;
-
-/** The files of pictures that changed or went. */
+/**
+ * The files of pictures that changed or went. Only names that `stored` gives are the build's to
+ * remove, and another build's unfinished `.part` files are left to it.
+ */
 function prune(store: Store): string[] {
   if (!existsSync(store.folder)) return [];
-  const gone = readdirSync(store.folder).filter((name) => STORED_NAME.test(name) && !store.wanted.has(name));
+  const gone = readdirSync(store.folder).filter((name) => isStoredName(name) && !store.wanted.has(name));
   for (const name of gone) rmSync(join(store.folder, name), { force: true });
   return gone;
 }
@@ -144,22 +154,22 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
         const { isOpaque: opaque } = await sharp(png)
           .stats()
           .catch(() => ({ isOpaque: false }));
-        const path = `assets/${file}`;
+        const path = picturePath(name);
         files.set(path, png);
         const variants: PictureFiles['variants'] = [{ url: path, density: 1, format: 'png', width, height }];
         for (const other of names) {
-          const match = other.match(/^(.+)@(\d+(?:\.\d+)?)x\.(avif|webp)$/);
-          if (!match || match[1] !== name) continue;
+          const packaged = readPackagedVariant(other);
+          if (packaged?.stem !== name) continue;
           const data = readFileSync(join(folder, other));
-          const format = match[3] as 'avif' | 'webp';
-          const url = `app/${name}@${match[2]}x-${hash(data)}.${format}`;
+          const { density, format } = packaged;
+          const url = derivedPath({ stem: name, density, format, hash: hash(data) });
           const size = await sharp(data)
             .metadata()
             .catch(() => ({ width: 0, height: 0 }));
           files.set(url, data);
           variants.push({
             url,
-            density: Number(match[2]),
+            density,
             format,
             width: size.width ?? 0,
             height: size.height ?? 0,
@@ -182,7 +192,7 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
               format: 'avif',
               settings: variantSettings(density),
             });
-            const url = `app/${name}@${density}x-${hash(data)}.avif`;
+            const url = derivedPath({ stem: name, density, format: 'avif', hash: hash(data) });
             files.set(url, data);
             variants.push({ url, density, format: 'avif', ...size });
           }
@@ -198,7 +208,7 @@ export async function buildPictures(folder: string, withDerived: boolean): Promi
             ] as const) {
               const settings = THUMBNAIL_FORMATS[format](thumbWidth);
               const data = await stored(store, source, { width: thumbWidth, format, settings });
-              const url = `app/${name}.${thumbWidth}w-${hash(data)}.${format}`;
+              const url = derivedPath({ stem: name, width: thumbWidth, format, hash: hash(data) });
               files.set(url, data);
               list.push({ url, width: thumbWidth });
             }
@@ -272,7 +282,7 @@ export function pictures(folder: string, derived?: boolean): Plugin {
         const url = decodeURIComponent((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
         const data = (await ready()).files.get(url);
         if (!data) return next();
-        res.setHeader('Content-Type', TYPES[extname(url)] ?? 'application/octet-stream');
+        res.setHeader('Content-Type', contentType(url) ?? 'application/octet-stream');
         res.end(data);
       });
     },

@@ -1,26 +1,22 @@
 // What the answers' headers say: what every answer says, errors included, the one empty refusal,
 // and a file's type, caching and, for a page, its policy.
-import { extname, relative, sep } from 'node:path';
+import { relative, sep } from 'node:path';
+import { contentType } from '../src/file_names.mjs';
 
 export const ALWAYS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 
 /** An answer with no body that ends the connection. */
 export const REFUSAL = { ...ALWAYS, 'Content-Length': 0, Connection: 'close' };
 
-/** @type {Record<string, string>} */
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.jpg': 'image/jpeg',
-  '.avif': 'image/avif',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
+/**
+ * A file's type as the answer says it: text in UTF-8.
+ * @param {string} file
+ */
+function typeOf(file) {
+  const type = contentType(file);
+  if (type === undefined) return 'application/octet-stream';
+  return type.startsWith('text/') ? `${type}; charset=utf-8` : type;
+}
 
 /**
  * A file's own headers beside those of every answer.
@@ -31,7 +27,7 @@ const TYPES = {
 export function fileHeaders(root, file) {
   return {
     ...ALWAYS,
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Content-Type': typeOf(file),
     // Only the bundler's hashed files never change; the rest must be asked again so that updates arrive.
     'Cache-Control': relative(root, file).startsWith(`app${sep}`)
       ? 'public, max-age=31536000, immutable'

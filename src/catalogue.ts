@@ -1,6 +1,7 @@
 // Every picture the game packages, each said once. The start screen's sets, the names, the build,
 // the picture script, the benchmark and the tests' fixtures all read this file: a picture added
 // here, with its files under assets/, is found by each of them.
+import { picturePath } from './file_names.mjs';
 
 /** What a picture is called, in each language the game speaks. */
 export interface PictureNames {
@@ -101,9 +102,7 @@ export const ORIGINS: {
   preview: { left: '1_meer', right: '2_busch' },
 };
 
-export function picturePath(stem: string): string {
-  return `assets/${stem}.png`;
-}
+export { picturePath };
 
 /** The puzzle pictures, the left set first, as the start screen reads them. */
 export function puzzlePictures(catalogue: Catalogue): readonly PuzzlePicture[] {

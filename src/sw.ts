@@ -2,13 +2,11 @@
 // The worker: one store per version of the app's files. The page is fetched when the version
 // installs; the pictures are kept as this device draws them, and an update carries over what the
 // device could draw offline before it takes over. Only a sound copy is ever kept or drawn.
+
+import { contentType, hashInName, isPictureFile, type OfflineFile, pictureRole } from './file_names.mjs';
 import { KEEP, type KeepMessage } from './platform/offline';
-import { isPictureFile, pictureRole } from './platform/picture_files';
 
-/** A file of this version: its address in the build and, where its name holds no hash, its own. */
-type Listed = [path: string] | [path: string, integrity: string];
-
-declare const self: ServiceWorkerGlobalScope & { __VIMBEL_FILES: Listed[] };
+declare const self: ServiceWorkerGlobalScope & { __VIMBEL_FILES: OfflineFile[] };
 
 // Written in by the build: this version's files.
 const LISTED = self.__VIMBEL_FILES;
@@ -21,22 +19,13 @@ interface File {
   picture: boolean;
 }
 
-const TYPES: Readonly<Record<string, string>> = {
-  html: 'text/html',
-  js: 'text/javascript',
-  webmanifest: 'application/manifest+json',
-  png: 'image/png',
-  avif: 'image/avif',
-  webp: 'image/webp',
-};
-
 const scope = self.registration.scope;
 const files = new Map<string, File>();
 /** This version's picture files, by their place among their picture's files. */
 const byRole = new Map<string, File>();
 for (const [path, integrity] of LISTED) {
   const url = new URL(path, scope);
-  const type = TYPES[path.slice(path.lastIndexOf('.') + 1)];
+  const type = contentType(path);
   if (!type) continue;
   const file = { url: url.href, integrity, type, picture: isPictureFile(url.pathname) };
   files.set(file.url, file);
@@ -78,7 +67,7 @@ async function sound(file: File, response: Response): Promise<boolean> {
     return false;
   }
   if (file.integrity) return file.integrity === `sha256-${base64(digest)}`;
-  const named = file.url.match(/-([0-9a-f]{8})\.\w+$/)?.[1];
+  const named = hashInName(file.url);
   return named !== undefined && hex(digest).startsWith(named);
 }
 

@@ -1,10 +1,11 @@
 // The floor's offline cache: its own files at install, the pictures as they are fetched.
 const FILES = ['./', 'floor.css', 'floor.js', 'pictures.js'];
-self.addEventListener('install', (event) =>
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
+worker.addEventListener('install', (event) =>
   event.waitUntil(caches.open('floor').then((c) => c.addAll(FILES))),
 );
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+worker.addEventListener('fetch', (event) => {
   event.respondWith(
     caches.match(event.request).then(
       (hit) =>

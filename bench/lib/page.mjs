@@ -1,5 +1,30 @@
 // What every measure does to a page of either subject: open it with the probe, tap as a finger
-// does, wait for a screen, read Chromium's counters.
+// does, wait for a screen, read Chromium's counters. What it reads of the page itself is the
+// tests' own readers.
+import { importTypeScript } from '../../scripts/typescript.mjs';
+import { readPictureFile } from '../../src/file_names.mjs';
+import { keptFiles, screenOnTop, shownPictures } from '../../tests/shared/page_readers.mjs';
+
+const { CATALOGUE } = /** @type {typeof import('../../src/catalogue.ts')} */ (
+  await importTypeScript('../../src/catalogue.ts', import.meta.url)
+);
+
+/** @import { BrowserContext, CDPSession, Page } from 'playwright-core' */
+/** @typedef {'start' | 'game'} Screen */
+/** @typedef {{ x: number, y: number }} Point */
+
+/**
+ * What the probe gathers in the page: the time of each press, each interaction's longest event,
+ * the largest paint, the load and three frames after it, and a wait for a screen drawn.
+ * @typedef {{
+ *   presses: number[],
+ *   interactions: Map<number, number>,
+ *   lcp: number,
+ *   loaded?: number,
+ *   drawn?: (ready: () => boolean) => Promise<number>,
+ * }} Probe
+ */
+/** @typedef {Window & { benchProbe: Probe }} ProbedWindow */
 
 // The benchmark's screen: a landscape phone at device pixel ratio 1, with touch.
 export const SCREEN = {
@@ -18,18 +43,23 @@ export const PHONE = {
 
 // The page's side of the measurements, the same for both subjects.
 const PROBE = () => {
+  /** @type {Probe} */
   const probe = { presses: [], interactions: new Map(), lcp: 0 };
-  window.benchProbe = probe;
+  /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe = probe;
   addEventListener('pointerdown', (event) => probe.presses.push(event.timeStamp), true);
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
+    for (const entry of /** @type {(PerformanceEventTiming & { interactionId?: number })[]} */ (
+      list.getEntries()
+    )) {
       if (!entry.interactionId) continue;
       probe.interactions.set(
         entry.interactionId,
         Math.max(probe.interactions.get(entry.interactionId) ?? 0, entry.duration),
       );
     }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  }).observe(
+    /** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }),
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -57,20 +87,27 @@ const PROBE = () => {
     });
 };
 
-// Judged by the screen on top, where a touch at the centre lands: a closed game may stay under the
-// start screen a while, and a new one waits hidden for its pictures. (Run in the page: each reads
-// the document itself.)
-export const GAME_SHOWN = () => {
-  const game = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.game-screen');
-  return (
-    game != null &&
-    getComputedStyle(game).visibility === 'visible' &&
-    game.querySelectorAll('.tile').length === 18
+/**
+ * Waits until `screen` is the one on top, checked at every frame.
+ * @param {Page} page
+ * @param {Screen} screen
+ */
+export async function untilScreen(page, screen, timeout = 30_000) {
+  const shown = await page.waitForFunction(
+    ({ source, screen }) => new Function(`return (${source})()`)() === screen,
+    { source: screenOnTop.toString(), screen },
+    { polling: 'raf', timeout },
   );
-};
-export const START_SHOWN = () =>
-  !document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.game-screen');
+  await shown.dispose();
+}
 
+/**
+ * A page of `url` with the probe, its CPU slowed `throttle` times: the start screen's own mark of
+ * its drawing, the load (and three frames), and the largest paint, in the page's clock.
+ * @param {BrowserContext} context
+ * @param {string} url
+ * @param {number} throttle
+ */
 export async function open(context, url, throttle) {
   const page = await context.newPage();
   await page.addInitScript(PROBE);
@@ -81,60 +118,115 @@ export async function open(context, url, throttle) {
   const drawn = await page.waitForFunction(
     () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime,
     null,
-    {
-      timeout: 60_000,
-    },
+    { timeout: 60_000 },
   );
-  const startUp = await drawn.jsonValue();
+  const startUp = /** @type {number} */ (await drawn.jsonValue());
   await drawn.dispose();
-  const loaded = await page.waitForFunction(() => window.benchProbe.loaded, null, { timeout: 60_000 });
-  const load = await loaded.jsonValue();
+  const loaded = await page.waitForFunction(
+    () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.loaded,
+    null,
+    { timeout: 60_000 },
+  );
+  const load = /** @type {number} */ (await loaded.jsonValue());
   await loaded.dispose();
-  return { page, cdp, startUp, load, lcp: await page.evaluate(() => window.benchProbe.lcp) };
+  return {
+    page,
+    cdp,
+    startUp,
+    load,
+    lcp: await page.evaluate(
+      () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.lcp,
+    ),
+  };
 }
 
+/**
+ * The centre of the `nth` element that `selector` matches.
+ * @param {Page} page
+ * @param {string} selector
+ * @returns {Promise<Point>}
+ */
 export const centre = (page, selector, nth = 0) =>
   page.evaluate(
     ({ selector, nth }) => {
-      const r = document.querySelectorAll(selector)[nth].getBoundingClientRect();
+      const element = document.querySelectorAll(selector)[nth];
+      if (!element) throw new Error(`no ${selector} ${nth}`);
+      const r = element.getBoundingClientRect();
       return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     },
     { selector, nth },
   );
 
+/**
+ * A touch with one finger at `point`, as a phone's screen sends it.
+ * @param {CDPSession} cdp
+ * @param {Point} point
+ */
 export async function tap(cdp, point) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** @param {Page} page */
 export const nextFrame = (page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
 
-/** From a tap on `selector` to the frame after `ready` holds, in the page's own clock. */
-export async function timedTap(page, cdp, selector, ready) {
+/**
+ * From a tap on `selector` to the frame after `screen` is on top, in the page's own clock.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} selector
+ * @param {Screen} screen
+ */
+export async function timedTap(page, cdp, selector, screen) {
   const point = await centre(page, selector);
-  const before = await page.evaluate(() => window.benchProbe.presses.length);
+  const before = await page.evaluate(
+    () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.presses.length,
+  );
   const drawn = page.evaluate(
-    (source) => window.benchProbe.drawn(new Function(`return (${source})()`)),
-    ready.toString(),
+    ({ source, screen }) => {
+      const onTop = new Function(`return (${source})()`);
+      const drawn = /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.drawn;
+      if (!drawn) throw new Error('the probe is not in the page');
+      return drawn(() => onTop() === screen);
+    },
+    { source: screenOnTop.toString(), screen },
   );
   await tap(cdp, point);
   const end = await drawn;
-  const pressed = await page.evaluate((i) => window.benchProbe.presses[i], before);
+  const pressed = await page.evaluate(
+    (i) => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.presses[i] ?? Number.NaN,
+    before,
+  );
   return end - pressed;
 }
 
+/**
+ * Chromium's performance counters, by name.
+ * @param {CDPSession} cdp
+ * @returns {Promise<Record<string, number>>}
+ */
 export async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-export async function chooseAndPlay(page, cdp) {
+/**
+ * Chooses the first picture of each set, by touch, and waits a frame; play is left to the measure.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
+export async function chooseFirst(page, cdp) {
   await tap(cdp, await centre(page, '.set-grid[data-side="left"] .thumbnail', 0));
   await tap(cdp, await centre(page, '.set-grid[data-side="right"] .thumbnail', 0));
   await nextFrame(page);
 }
 
+/**
+ * A touch on `selector`, through a DevTools session of its own.
+ * @param {Page} page
+ * @param {string} selector
+ */
 export async function tapOn(page, selector) {
   const cdp = await page.context().newCDPSession(page);
   await tap(cdp, await centre(page, selector));
@@ -142,25 +234,29 @@ export async function tapOn(page, selector) {
 }
 
 /**
- * Waits until `fn`, run in the page, resolves to a truthy value. Playwright's waitForFunction does
- * not wait for a promise: it takes the promise itself as truthy.
+ * Waits until `holds` resolves to true, asked every quarter of a second.
+ * @param {() => Promise<boolean>} holds
+ * @param {string} what
  */
-export async function untilInPage(page, fn, timeout = 120_000) {
+export async function until(holds, what, timeout = 120_000) {
   const end = Date.now() + timeout;
-  while (!(await page.evaluate(fn))) {
-    if (Date.now() > end) throw new Error(`not so within ${timeout} ms: ${fn}`);
-    await page.waitForTimeout(250);
+  while (!(await holds())) {
+    if (Date.now() > end) throw new Error(`not so within ${timeout} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 
-// The first visit's work done: the board files of all eight puzzle pictures kept, and every small
-// picture that the start screen shows.
-export const KEPT_FOR_OFFLINE = async () => {
-  const kept = new Set();
-  for (const name of await caches.keys()) {
-    for (const request of await (await caches.open(name)).keys()) kept.add(request.url);
-  }
-  const board = [...kept].filter((url) => /\d_[a-z]+(\.png|@[\d.]+x-\w+\.\w+)$/.test(url));
-  const shown = [...document.querySelectorAll('img')].map((image) => image.currentSrc);
+/**
+ * Whether a first visit's work is done: the board files of all eight puzzle pictures kept, and
+ * every small picture that the start screen shows.
+ * @param {Page} page
+ */
+export async function keptForOffline(page) {
+  const kept = new Set((await page.evaluate(keptFiles)).urls);
+  const board = [...kept].filter((url) => {
+    const file = readPictureFile(new URL(url).pathname);
+    return file?.density !== undefined && file.stem !== CATALOGUE.preview;
+  });
+  const shown = await page.evaluate(shownPictures);
   return board.length >= 8 && shown.every((url) => url === '' || kept.has(url));
-};
+}

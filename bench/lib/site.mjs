@@ -5,7 +5,20 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importTypeScript } from '../../scripts/typescript.mjs';
-import { startServer, stopServer } from '../../server/serve.mjs';
+import { portOf, startServer, stopServer } from '../../server/serve.mjs';
+import { HASHED_FOLDER, readPictureFile } from '../../src/file_names.mjs';
+
+/** @import { IncomingMessage, ServerResponse } from 'node:http' */
+/**
+ * The served site: its folder, the bodies sent and their addresses (a measure resets them to
+ * count), each subject's address, and its end.
+ * @typedef {{
+ *   dir: string,
+ *   served: { bytes: number, urls: string[] },
+ *   subjects: { app: string, floor: string },
+ *   close(): Promise<void>,
+ * }} Site
+ */
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
 
@@ -13,27 +26,29 @@ const { CATALOGUE } = /** @type {typeof import('../../src/catalogue.ts')} */ (
   await importTypeScript('../../src/catalogue.ts', import.meta.url)
 );
 const PREVIEW = CATALOGUE.preview;
-const stems = (set) => set.map(({ stem }) => stem);
+const stems = (/** @type {readonly { stem: string }[]} */ set) => set.map(({ stem }) => stem);
 const NAMES = [...stems(CATALOGUE.left), ...stems(CATALOGUE.right), PREVIEW];
 
 /**
  * Gives the floor the build's own picture files under the same paths, what it draws of each
  * (pictures.js), and preloads of the files that the app's first screen shows.
  */
-function floorPictures(app, floor) {
-  const files = readdirSync(join(app, 'app'));
-  mkdirSync(join(floor, 'app'));
+function floorPictures(/** @type {string} */ app, /** @type {string} */ floor) {
+  const files = readdirSync(join(app, HASHED_FOLDER)).map((name) => `${HASHED_FOLDER}/${name}`);
+  mkdirSync(join(floor, HASHED_FOLDER));
+  /** @type {Record<string, { thumbnails: string, variants: { url: string, density: number }[], sizes?: string }>} */
   const pictures = {};
   for (const name of NAMES) {
+    /** @type {{ url: string, width: number }[]} */
     const thumbnails = [];
+    /** @type {{ url: string, density: number }[]} */
     const variants = [];
-    for (const file of files) {
-      const thumbnail = file.match(/^(\w+)\.(\d+)w-\w+\.avif$/);
-      const variant = file.match(/^(\w+)@([\d.]+)x-\w+\.avif$/);
-      if (thumbnail?.[1] === name) thumbnails.push({ url: `app/${file}`, width: Number(thumbnail[2]) });
-      else if (variant?.[1] === name) variants.push({ url: `app/${file}`, density: Number(variant[2]) });
-      else continue;
-      cpSync(join(app, 'app', file), join(floor, 'app', file));
+    for (const url of files) {
+      const file = readPictureFile(url);
+      if (file?.stem !== name || file.format !== 'avif') continue;
+      if (file.width !== undefined) thumbnails.push({ url, width: file.width });
+      else variants.push({ url, density: file.density });
+      cpSync(join(app, url), join(floor, url));
     }
     thumbnails.sort((a, b) => a.width - b.width);
     variants.sort((a, b) => a.density - b.density);
@@ -47,15 +62,19 @@ function floorPictures(app, floor) {
     ([, sizes, srcset]) =>
       `<link rel="preload" as="image" type="image/avif" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`,
   );
-  const sizesOf = (stem) => sources.find(([, , srcset]) => srcset.includes(`/${stem}.`))?.[1];
-  pictures[PREVIEW].sizes = sizesOf(PREVIEW);
+  const sizesOf = (/** @type {string} */ stem) =>
+    sources.find(([, , srcset]) =>
+      srcset?.split(', ').some((candidate) => readPictureFile(candidate.split(' ')[0] ?? '')?.stem === stem),
+    )?.[1];
+  const preview = pictures[PREVIEW];
+  if (preview) preview.sizes = sizesOf(PREVIEW);
   const cellSizes = sizesOf(CATALOGUE.left[0].stem);
-  if (!pictures[PREVIEW].sizes || !cellSizes || sources.length !== NAMES.length)
+  if (!preview?.sizes || !cellSizes || sources.length !== NAMES.length)
     throw new Error("the app's page does not hold the start screen's pictures as expected");
   const sets = { left: stems(CATALOGUE.left), right: stems(CATALOGUE.right), preview: PREVIEW };
   writeFileSync(
     join(floor, 'pictures.js'),
-    `const PICTURES = ${JSON.stringify(pictures)};\nconst SETS = ${JSON.stringify(sets)};\nconst CELL_SIZES = ${JSON.stringify(cellSizes)};\n`,
+    `window.FLOOR = ${JSON.stringify({ PICTURES: pictures, SETS: sets, CELL_SIZES: cellSizes })};\n`,
   );
   const html = join(floor, 'index.html');
   writeFileSync(
@@ -67,6 +86,10 @@ function floorPictures(app, floor) {
   );
 }
 
+/**
+ * Builds the app and serves it beside the floor, from a folder of their own.
+ * @returns {Promise<Site>}
+ */
 export async function openSite() {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   const dir = mkdtempSync(join(tmpdir(), 'vimbel-bench-'));
@@ -76,15 +99,16 @@ export async function openSite() {
   const server = await startServer({ dir, port: 0 });
   // The bodies the server sent and their addresses, the worker's fetches included; a measure resets
   // them to count.
+  /** @type {Site['served']} */
   const served = { bytes: 0, urls: [] };
-  server.on('request', (request, response) =>
+  server.on('request', (/** @type {IncomingMessage} */ request, /** @type {ServerResponse} */ response) =>
     response.on('finish', () => {
       if (request.method !== 'GET') return;
       served.bytes += Number(response.getHeader('content-length') ?? 0);
-      served.urls.push(request.url);
+      served.urls.push(request.url ?? '');
     }),
   );
-  const origin = `http://localhost:${server.address().port}`;
+  const origin = `http://localhost:${portOf(server)}`;
   return {
     dir,
     served,

@@ -1,14 +1,26 @@
 // Small statistics of the benchmark's runs, and its seeded random source.
 
+/** @typedef {{ median: number, min: number, max: number, n: number }} Summary */
+
+/** @param {number[]} values */
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (/** @type {number} */ i) => sorted[i] ?? Number.NaN;
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 };
+/**
+ * @param {number[]} values
+ * @param {number} p
+ */
 export const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 };
+/**
+ * @param {number[]} values
+ * @returns {Summary}
+ */
 export const summary = (values) => ({
   median: median(values),
   min: Math.min(...values),
@@ -16,6 +28,10 @@ export const summary = (values) => ({
   n: values.length,
 });
 
+/**
+ * A random source of numbers in [0, 1) that the same seed repeats (mulberry32).
+ * @param {number} seed
+ */
 export function seeded(seed) {
   let a = seed >>> 0;
   return () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 const BENCH = join(import.meta.dirname, '..');
 
-const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+const readJson = (/** @type {string} */ file) => JSON.parse(readFileSync(file, 'utf8'));
 
 /** The packages whose installed version differs from the lockfile's. */
 function stale() {

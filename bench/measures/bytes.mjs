@@ -2,47 +2,53 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { HASHED_FOLDER, isPictureFile, PICTURE_FOLDER, readPictureFile } from '../../src/file_names.mjs';
 
+/** @param {string} dir the site's folder, with both subjects */
 export function bytes(dir) {
-  const size = (file) => statSync(file).size;
-  const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+  const size = (/** @type {string} */ file) => statSync(file).size;
+  const gz = (/** @type {string} */ file) => gzipSync(readFileSync(file), { level: 9 }).length;
+  /** @type {<T>(files: T[], f: (file: T) => number) => number} */
   const sum = (files, f) => files.reduce((total, file) => total + f(file), 0);
   const app = join(dir, 'app');
   const floor = join(dir, 'floor');
   // The app's page holds its start-up script and style; they are counted as if they were files.
   const page = readFileSync(join(app, 'index.html'), 'utf8');
-  const inline = (tag) =>
+  const inline = (/** @type {string} */ tag) =>
     [...page.matchAll(new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))]
-      .map((m) => Buffer.from(m[1]))
+      .map((m) => Buffer.from(m[1] ?? ''))
       .filter((text) => text.length > 0);
-  const textSize = (text) => text.length;
-  const textGz = (text) => gzipSync(text, { level: 9 }).length;
+  const textSize = (/** @type {Buffer} */ text) => text.length;
+  const textGz = (/** @type {Buffer} */ text) => gzipSync(text, { level: 9 }).length;
   const appScripts = inline('script');
   const appStyles = inline('style');
   const appPage = [
-    ...readdirSync(join(app, 'app'))
+    ...readdirSync(join(app, HASHED_FOLDER))
       .filter((f) => f.endsWith('.js'))
-      .map((f) => join(app, 'app', f)),
+      .map((f) => join(app, HASHED_FOLDER, f)),
   ];
   const appWorker = readdirSync(app)
     .filter((f) => /^(sw|workbox-.*)\.js$/.test(f))
     .map((f) => join(app, f));
-  const appCss = readdirSync(join(app, 'app'))
+  const appCss = readdirSync(join(app, HASHED_FOLDER))
     .filter((f) => f.endsWith('.css'))
-    .map((f) => join(app, 'app', f));
-  const pictures = readdirSync(join(app, 'assets')).map((f) => join(app, 'assets', f));
+    .map((f) => join(app, HASHED_FOLDER, f));
+  const pictures = readdirSync(join(app, PICTURE_FOLDER)).map((f) => join(app, PICTURE_FOLDER, f));
   // The density variants, by density.
+  /** @type {Record<string, number>} */
   const variants = {};
-  for (const f of readdirSync(join(app, 'app'))) {
-    const density = f.match(/@([\d.]+)x-/)?.[1];
-    if (density) variants[density] = (variants[density] ?? 0) + size(join(app, 'app', f));
+  for (const f of readdirSync(join(app, HASHED_FOLDER))) {
+    const file = readPictureFile(`${HASHED_FOLDER}/${f}`);
+    if (file?.density === undefined) continue;
+    const density = String(file.density);
+    variants[density] = (variants[density] ?? 0) + size(join(app, HASHED_FOLDER, f));
   }
   // What the worker fetches when it installs: the files of its table that are not pictures.
   const precache = [
     ...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/\["([^"]+)"(?:,"sha256-[^"]+")?\]/g),
   ]
-    .map((m) => m[1])
-    .filter((path) => !/^(assets|app)\//.test(path))
+    .map((m) => m[1] ?? '')
+    .filter((path) => !isPictureFile(path))
     .map((path) => join(app, path));
   return {
     app: {

@@ -1,6 +1,14 @@
 // A first visit: how soon a phone draws the start screen on slow 4G, and the bytes until the game
 // plays offline, on the phone and on each screen class.
-import { chooseAndPlay, GAME_SHOWN, KEPT_FOR_OFFLINE, PHONE, tapOn, untilInPage } from '../lib/page.mjs';
+import { readPictureFile } from '../../src/file_names.mjs';
+import { chooseFirst, keptForOffline, PHONE, tapOn, until, untilScreen } from '../lib/page.mjs';
+
+/** @import { Browser } from 'playwright-core' */
+
+/** A picture's file by its address on the site, where the app lies under /app/. */
+const pictureFileOf = (/** @type {string} */ url) => readPictureFile(url.split('?')[0] ?? '');
+/** @import { Site } from '../lib/site.mjs' */
+/** @typedef {{ viewport: { width: number, height: number }, deviceScaleFactor: number, hasTouch: boolean, isMobile: boolean }} Device */
 
 // Lighthouse's slow 4G.
 const SLOW_4G = {
@@ -14,6 +22,8 @@ const SLOW_4G = {
  * A first visit of a phone on slow 4G: until the start screen is drawn whole, and the bytes by
  * then; then the bytes until it plays offline (the worker keeps all eight board pictures and what the
  * start screen shows).
+ * @param {Browser} browser
+ * @param {Site} site
  */
 export async function firstVisit(browser, site) {
   const timed = await visit(browser, site, SLOW_4G, PHONE);
@@ -23,6 +33,7 @@ export async function firstVisit(browser, site) {
   return { drawn: timed.drawn, bytesDrawn: timed.bytesDrawn, bytesOffline: counted.bytesOffline };
 }
 
+/** @type {(width: number, height: number, deviceScaleFactor: number) => Device} */
 const device = (width, height, deviceScaleFactor) => ({
   viewport: { width, height },
   deviceScaleFactor,
@@ -37,12 +48,20 @@ export const OFFLINE_SCREENS = {
   '1280 × 800 @ 2': device(1280, 800, 2),
 };
 
-/** On each screen class, a first visit at full speed: the bytes until it plays offline, and the PNGs fetched. */
+/**
+ * On each screen class, a first visit at full speed: the bytes until it plays offline, and the PNGs fetched.
+ * @param {Browser} browser
+ * @param {Site} site
+ */
 export async function bytesOfflineByScreen(browser, site) {
+  /** @type {Record<string, { bytes: number, pngs: number }>} */
   const figures = {};
   for (const [label, screen] of Object.entries(OFFLINE_SCREENS)) {
     const { bytesOffline, urls } = await visit(browser, site, undefined, screen);
-    figures[label] = { bytes: bytesOffline, pngs: urls.filter((url) => url.endsWith('.png')).length };
+    figures[label] = {
+      bytes: bytesOffline,
+      pngs: urls.filter((url) => pictureFileOf(url)?.format === 'png').length,
+    };
   }
   return figures;
 }
@@ -51,6 +70,10 @@ export async function bytesOfflineByScreen(browser, site) {
  * A first visit of a phone: until the start screen is drawn whole, the bytes the page received by
  * then, and the bodies the server sent until it plays offline (the worker keeps all eight board
  * pictures), the worker's fetches included.
+ * @param {Browser} browser
+ * @param {Site} site
+ * @param {typeof SLOW_4G | undefined} network
+ * @param {Device} screen
  */
 async function visit(browser, site, network, screen) {
   const context = await browser.newContext(screen);
@@ -59,7 +82,7 @@ async function visit(browser, site, network, screen) {
   await cdp.send('Network.enable');
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   let received = 0;
-  cdp.on('Network.loadingFinished', (event) => {
+  cdp.on('Network.loadingFinished', (/** @type {{ encodedDataLength: number }} */ event) => {
     received += event.encodedDataLength;
   });
   site.served.bytes = 0;
@@ -70,20 +93,20 @@ async function visit(browser, site, network, screen) {
     null,
     { timeout: 60_000, polling: 10 },
   );
-  const drawnAt = await drawn.jsonValue();
+  const drawnAt = /** @type {number} */ (await drawn.jsonValue());
   const bytesDrawn = received;
-  await untilInPage(page, KEPT_FOR_OFFLINE);
+  await until(() => keptForOffline(page), 'kept for offline');
   // Let the last responses finish on the server's side before the count is read.
   await page.waitForTimeout(500);
   const bytesOffline = site.served.bytes;
   // Those of the app's pictures; the icons, which the browser asks for itself, are not the app's.
-  const urls = site.served.urls.filter((url) => /^\/app\/(assets|app)\//.test(url));
+  const urls = site.served.urls.filter((url) => url.startsWith('/app/') && pictureFileOf(url) !== undefined);
   // And it does play offline.
   await context.setOffline(true);
   await page.reload();
-  await chooseAndPlay(page, await context.newCDPSession(page));
+  await chooseFirst(page, await context.newCDPSession(page));
   await tapOn(page, '.play-button');
-  await page.waitForFunction(GAME_SHOWN, null, { timeout: 10_000 });
+  await untilScreen(page, 'game', 10_000);
   await context.close();
   return { drawn: drawnAt, bytesDrawn, bytesOffline, urls };
 }

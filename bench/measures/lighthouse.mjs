@@ -1,13 +1,40 @@
 // Lighthouse's scores and largest contentful paint, in its own Chromium.
 // What players see: the landscape phone. Lighthouse's own default is a portrait phone, where this
 // game shows only its sign to turn the device.
+
+/**
+ * As much of a Lighthouse report as is read.
+ * @typedef {{
+ *   categories: Record<string, { score: number }>,
+ *   audits: Record<string, { id: string, score: number | null, scoreDisplayMode: string, numericValue?: number }>,
+ * }} Report
+ */
+/**
+ * Lighthouse's entry, and the launcher of its Chromium: the benchmark's own packages under bench/,
+ * which the game's install lacks, so they are named here by what is used of them.
+ * @typedef {(url: string, flags: object, config: object) => Promise<{ lhr: Report }>} Lighthouse
+ * @typedef {{ launch(options: { chromePath: string, chromeFlags: string[] }): Promise<{ port: number, kill(): Promise<void> }> }} ChromeLauncher
+ */
+/** @typedef {{ performance: number, accessibility: number, bestPractices: number, lcp: number, failing: string[] }} Scores */
+
+// Named apart from the import, which would otherwise look for them in the game's own packages.
+const LIGHTHOUSE = 'lighthouse';
+const CHROME_LAUNCHER = 'chrome-launcher';
+
 export const LANDSCAPE = {
   formFactor: 'mobile',
   screenEmulation: { mobile: true, width: 915, height: 412, deviceScaleFactor: 2.625, disabled: false },
 };
 
-/** The worst of `runs` Lighthouse runs: the lowest of each score and the latest LCP. */
+/**
+ * The worst of `runs` Lighthouse runs: the lowest of each score and the latest LCP.
+ * @param {string} url
+ * @param {object} settings
+ * @param {number} runs
+ * @param {string} executablePath
+ */
 export async function lighthouseWorst(url, settings, runs, executablePath) {
+  /** @type {Scores[]} */
   const all = [];
   for (let i = 0; i < runs; i++) all.push(await lighthouseScores(url, settings, executablePath));
   return {
@@ -22,9 +49,15 @@ export async function lighthouseWorst(url, settings, runs, executablePath) {
   };
 }
 
+/**
+ * @param {string} url
+ * @param {object} settings
+ * @param {string} executablePath
+ * @returns {Promise<Scores>}
+ */
 async function lighthouseScores(url, settings, executablePath) {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
+  const { default: lighthouse } = /** @type {{ default: Lighthouse }} */ (await import(LIGHTHOUSE));
+  const chromeLauncher = /** @type {ChromeLauncher} */ (await import(CHROME_LAUNCHER));
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -54,11 +87,12 @@ async function lighthouseScores(url, settings, executablePath) {
           a.scoreDisplayMode !== 'manual',
       )
       .map((a) => `${a.id} (${a.score})`);
+    const score = (/** @type {string} */ name) => Math.round((c[name]?.score ?? 0) * 100);
     return {
-      performance: Math.round(c.performance.score * 100),
-      accessibility: Math.round(c.accessibility.score * 100),
-      bestPractices: Math.round(c['best-practices'].score * 100),
-      lcp: result.lhr.audits['largest-contentful-paint'].numericValue,
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      lcp: result.lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       failing,
     };
   } finally {

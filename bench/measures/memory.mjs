@@ -1,27 +1,22 @@
 // What a subject keeps after many games: heap, DOM nodes and listeners after 1, a warm-up and many
 // rounds of play and home.
-import {
-  centre,
-  chooseAndPlay,
-  GAME_SHOWN,
-  metrics,
-  nextFrame,
-  open,
-  SCREEN,
-  START_SHOWN,
-  tap,
-} from '../lib/page.mjs';
+import { centre, chooseFirst, metrics, nextFrame, open, SCREEN, tap, untilScreen } from '../lib/page.mjs';
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {number} rounds
+ */
 export async function memory(browser, url, rounds) {
   const context = await browser.newContext(SCREEN);
   const { page, cdp } = await open(context, url, 1);
-  await chooseAndPlay(page, cdp);
+  await chooseFirst(page, cdp);
   const play = await centre(page, '.play-button');
   const round = async () => {
     await tap(cdp, play);
-    await page.waitForFunction(GAME_SHOWN, null, { polling: 'raf' }).then((h) => h.dispose());
+    await untilScreen(page, 'game');
     await tap(cdp, await centre(page, '.home-button'));
-    await page.waitForFunction(START_SHOWN, null, { polling: 'raf' }).then((h) => h.dispose());
+    await untilScreen(page, 'start');
   };
   const measure = async () => {
     // Chromium holds on to the element that the last touch ended on, here the removed game's home
@@ -30,7 +25,7 @@ export async function memory(browser, url, rounds) {
     await nextFrame(page);
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics(cdp);
-    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners };
+    return { heap: m.JSHeapUsedSize ?? 0, nodes: m.Nodes ?? 0, listeners: m.JSEventListeners ?? 0 };
   };
   await round();
   const one = await measure();

@@ -5,20 +5,25 @@
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { decodedImages, LARGE_DECODED } from '../../tests/support/decoded_images.mjs';
-import { centre, GAME_SHOWN, nextFrame, START_SHOWN, tap } from '../lib/page.mjs';
+import { centre, nextFrame, tap, untilScreen } from '../lib/page.mjs';
+
+/** @import { CDPSession, Page } from 'playwright-core' */
 
 export const MEMORY_SCREENS = {
   '915 × 412 @ 2.625': { viewport: { width: 915, height: 412 }, deviceScaleFactor: 2.625 },
   '1280 × 800 @ 2': { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 },
 };
 
+/** @param {CDPSession} browserCdp */
 async function rendererPss(browserCdp) {
-  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const { processInfo } = /** @type {{ processInfo: { id: number, type: string }[] }} */ (
+    await browserCdp.send('SystemInfo.getProcessInfo')
+  );
   let kib = 0;
   for (const { id, type } of processInfo) {
     if (type !== 'renderer') continue;
     try {
-      kib += Number(readFileSync(`/proc/${id}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+)/m)[1]);
+      kib += Number(readFileSync(`/proc/${id}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+)/m)?.[1] ?? 0);
     } catch {
       // A process that ended between the list and the read.
     }
@@ -26,13 +31,22 @@ async function rendererPss(browserCdp) {
   return kib / 1024;
 }
 
+/**
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {CDPSession} browserCdp
+ */
 async function reading(page, cdp, browserCdp) {
   // Chromium holds on to the element that the last touch ended on: touch an empty spot first.
   await tap(cdp, { x: 2, y: 2 });
   await nextFrame(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(1000);
-  const images = await decodedImages(browserCdp);
+  const images = await decodedImages(
+    /** @type {import('../../tests/support/decoded_images.mjs').DevToolsSession} */ (
+      /** @type {unknown} */ (browserCdp)
+    ),
+  );
   return {
     pssMiB: await rendererPss(browserCdp),
     large: images.filter((size) => size >= LARGE_DECODED).length,
@@ -40,7 +54,14 @@ async function reading(page, cdp, browserCdp) {
   };
 }
 
-/** `pairs`: 'same' plays one pair every game, 'every' each pair in turn. */
+/**
+ * `pairs`: 'same' plays one pair every game, 'every' each pair in turn.
+ * @param {string} executablePath
+ * @param {string} url
+ * @param {{ viewport: { width: number, height: number }, deviceScaleFactor: number }} screen
+ * @param {number} games
+ * @param {'same' | 'every'} pairs
+ */
 export async function rendererMemory(executablePath, url, screen, games, pairs) {
   const browser = await chromium.launch({ executablePath });
   try {
@@ -63,11 +84,11 @@ export async function rendererMemory(executablePath, url, screen, games, pairs) 
       await tap(cdp, await centre(page, '.set-grid[data-side="left"] .thumbnail', left));
       await tap(cdp, await centre(page, '.set-grid[data-side="right"] .thumbnail', right));
       await tap(cdp, await centre(page, '.play-button'));
-      await page.waitForFunction(GAME_SHOWN, null, { polling: 'raf' }).then((h) => h.dispose());
+      await untilScreen(page, 'game');
       await tap(cdp, await centre(page, '.tile', game % 18));
       await nextFrame(page);
       await tap(cdp, await centre(page, '.home-button'));
-      await page.waitForFunction(START_SHOWN, null, { polling: 'raf' }).then((h) => h.dispose());
+      await untilScreen(page, 'start');
     }
     return { start, games, pairs, afterGames: await reading(page, cdp, browserCdp) };
   } finally {

@@ -13,6 +13,13 @@ import { ROOT } from '../lib/site.mjs';
 
 const CLI = join(ROOT, 'server', 'cli.mjs');
 
+/** @typedef {{ status: number | undefined, body: Buffer, ms: number }} Answer */
+
+/**
+ * The start command serving `dir`, once it says where.
+ * @param {string} dir
+ * @returns {Promise<{ child: import('node:child_process').ChildProcess, port: number }>}
+ */
 function serve(dir) {
   const child = spawn(process.execPath, [CLI, '--dir', dir, '--port', '0']);
   return new Promise((resolve, reject) => {
@@ -26,10 +33,17 @@ function serve(dir) {
   });
 }
 
+/**
+ * @param {number} port
+ * @param {string} path
+ * @param {Record<string, string>} [headers]
+ * @returns {Promise<Answer | undefined>}
+ */
 function ask(port, path, headers = {}) {
   return new Promise((resolve) => {
     const started = performance.now();
     const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
       res.on('end', () =>
@@ -42,10 +56,16 @@ function ask(port, path, headers = {}) {
   });
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** 32 clients for 5 s, while another process swaps a file, then a folder, with a link outside. */
+/**
+ * 32 clients for 5 s, while another process swaps a file, then a folder, with a link outside.
+ * @param {string} site
+ * @param {number} port
+ * @param {string} root
+ */
 async function race(site, port, root) {
+  /** @type {Record<string, { answers: number, inside: number, outside: number }>} */
   const figures = {};
   for (const kind of ['file', 'folder']) {
     const dir = mkdtempSync(join(root, 'race-'));
@@ -78,7 +98,11 @@ async function race(site, port, root) {
   return figures;
 }
 
-/** 100 clients ask for a large file and never read; a player asks for the page every 200 ms. */
+/**
+ * 100 clients ask for a large file and never read; a player asks for the page every 200 ms.
+ * @param {number} port
+ * @param {number} pid
+ */
 async function stalls(port, pid) {
   await ask(port, '/');
   const before = openFiles(pid);
@@ -86,14 +110,16 @@ async function stalls(port, pid) {
     Array.from(
       { length: 100 },
       () =>
-        new Promise((resolve) => {
-          const socket = connect(port, '127.0.0.1', () => {
-            socket.write('GET /huge.png HTTP/1.1\r\nHost: x\r\n\r\n');
-            socket.pause();
-            resolve(socket);
-          });
-          socket.on('error', () => resolve(socket));
-        }),
+        /** @type {Promise<import('node:net').Socket>} */ (
+          new Promise((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write('GET /huge.png HTTP/1.1\r\nHost: x\r\n\r\n');
+              socket.pause();
+              resolve(socket);
+            });
+            socket.on('error', () => resolve(socket));
+          })
+        ),
     ),
   );
   const started = Date.now();
@@ -116,7 +142,11 @@ async function stalls(port, pid) {
   return { clients: 100, before, most, after: openFiles(pid), letGo, playerWorst: player };
 }
 
-/** One request for a file whose gzip copy decodes to 1 GB: the time and the server's growth. */
+/**
+ * One request for a file whose gzip copy decodes to 1 GB: the time and the server's growth.
+ * @param {number} port
+ * @param {number} pid
+ */
 async function bomb(port, pid) {
   await ask(port, '/');
   const before = peakMemory(pid);
@@ -141,11 +171,12 @@ export async function serverAttacks() {
     Buffer.concat(Array(16).fill(gzipSync(Buffer.alloc(64 * 1024 * 1024), { level: 1 }))),
   );
   const { child, port } = await serve(root);
+  const pid = child.pid ?? 0;
   try {
     return {
       race: await race(site, port, root),
-      stalls: await stalls(port, child.pid),
-      bomb: await bomb(port, child.pid),
+      stalls: await stalls(port, pid),
+      bomb: await bomb(port, pid),
     };
   } finally {
     child.kill();

@@ -1,5 +1,6 @@
 // How sharp the board is drawn: picture pixels per device pixel on phones and tablets.
-import { centre, chooseAndPlay, GAME_SHOWN, tap } from '../lib/page.mjs';
+import { boardFiles } from '../../tests/shared/page_readers.mjs';
+import { centre, chooseFirst, tap, untilScreen } from '../lib/page.mjs';
 
 // Phones, a tablet at 2 and at 1.
 const SCREENS = [
@@ -9,7 +10,11 @@ const SCREENS = [
   { width: 1280, height: 800, ratio: 1 },
 ];
 
-/** Picture pixels per device pixel along the board's height, as drawn, on each screen. */
+/**
+ * Picture pixels per device pixel along the board's height, as drawn, on each screen.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
 export async function sharpness(browser, url) {
   const figures = [];
   for (const { width, height, ratio } of SCREENS) {
@@ -23,22 +28,22 @@ export async function sharpness(browser, url) {
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('start-screen-drawn').length > 0);
     const cdp = await context.newCDPSession(page);
-    await chooseAndPlay(page, cdp);
+    await chooseFirst(page, cdp);
     await tap(cdp, await centre(page, '.play-button'));
-    await page.waitForFunction(GAME_SHOWN);
-    const figure = await page.evaluate(async () => {
+    await untilScreen(page, 'game');
+    const [file = ''] = await page.evaluate(boardFiles);
+    const figure = await page.evaluate(async (url) => {
       const tiles = [...document.querySelectorAll('.tile')];
-      const url = getComputedStyle(tiles[0]).backgroundImage.match(/url\("(.+)"\)/)[1];
       const image = new Image();
       image.src = url;
       await image.decode();
-      const top = tiles[0].getBoundingClientRect().top;
-      const bottom = tiles[17].getBoundingClientRect().bottom;
+      const top = tiles.at(0)?.getBoundingClientRect().top ?? 0;
+      const bottom = tiles.at(-1)?.getBoundingClientRect().bottom ?? 0;
       return {
         file: url.split('/').pop(),
         perDevicePixel: image.naturalHeight / ((bottom - top) * devicePixelRatio),
       };
-    });
+    }, file);
     figures.push({ screen: `${width} × ${height} @ ${ratio}`, ...figure });
     await context.close();
   }

@@ -5,9 +5,16 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { KEPT_FOR_OFFLINE, PHONE, untilInPage } from '../lib/page.mjs';
+import { keptForOffline, PHONE, until } from '../lib/page.mjs';
 import { ROOT } from '../lib/site.mjs';
 
+/** @import { Browser } from 'playwright-core' */
+/** @import { Site } from '../lib/site.mjs' */
+
+/**
+ * @param {string} outDir
+ * @param {Record<string, string>} env
+ */
 function build(outDir, env) {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: ROOT,
@@ -19,6 +26,7 @@ function build(outDir, env) {
 /**
  * Two next versions: one whose code alone changed, and one whose picture "1_meer" changed too (the
  * same photograph, mirrored, so that its files are as large as a real change's).
+ * @param {string} work
  */
 async function nextVersions(work) {
   const pictures = join(work, 'pictures');
@@ -37,12 +45,17 @@ async function nextVersions(work) {
   return versions;
 }
 
-/** For each kind of next version: the bytes sent until the phone has it installed, and the files. */
+/**
+ * For each kind of next version: the bytes sent until the phone has it installed, and the files.
+ * @param {Browser} browser
+ * @param {Site} site
+ */
 export async function updateCost(browser, site) {
   const work = mkdtempSync(join(tmpdir(), 'vimbel-bench-update-'));
   const app = join(site.dir, 'app');
   const before = join(work, 'before');
   cpSync(app, before, { recursive: true });
+  /** @type {Record<string, { bytes: number, files: string[] }>} */
   const figures = {};
   try {
     for (const [kind, next] of Object.entries(await nextVersions(work))) {
@@ -51,7 +64,7 @@ export async function updateCost(browser, site) {
       const context = await browser.newContext(PHONE);
       const first = await context.newPage();
       await first.goto(site.subjects.app);
-      await untilInPage(first, KEPT_FOR_OFFLINE);
+      await until(() => keptForOffline(first), 'kept for offline');
       await first.close();
 
       rmSync(app, { recursive: true, force: true });
@@ -60,9 +73,9 @@ export async function updateCost(browser, site) {
       site.served.urls = [];
       const second = await context.newPage();
       await second.goto(site.subjects.app);
-      await untilInPage(
-        second,
-        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+      await until(
+        () => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+        'the next version installed',
       );
       await second.waitForTimeout(500);
       figures[kind] = { bytes: site.served.bytes, files: [...site.served.urls] };

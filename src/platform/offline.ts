@@ -2,7 +2,7 @@
 // worker takes it over; the pictures it loaded until then the worker is asked to keep too, which
 // the browser's cache answers without the network. The worker fetches them itself, so nothing of
 // the page is left loading when it goes offline or away.
-import { isPictureFile } from './picture_files';
+import { isPictureFile } from '../file_names.mjs';
 
 export const KEEP = 'vimbel-keep';
 

@@ -1,11 +1,13 @@
 // The files that exist for each packaged picture, and which of them a screen draws: rules without
 // any loading, so that a test can call them with any screen.
 
+import type { PictureFormat } from '../file_names.mjs';
+
 /** One file of a picture, at `density` picture pixels per pixel of the 1× picture. */
 export interface Variant {
   url: string;
   density: number;
-  format: 'png' | 'avif' | 'webp';
+  format: PictureFormat;
   /** Its own size in pixels, as the build read it; 0 where it could not. */
   width: number;
   height: number;
@@ -75,25 +77,6 @@ export function fallbacks<V extends Ranked>(variants: readonly V[], chosen: V | 
     const [x, y] = [rank(a), rank(b)];
     return x.reduce((order, value, i) => order || value - y[i]!, 0);
   });
-}
-
-// The addresses the build gives a picture's files: its 1× PNG at the picture's path, and derived
-// files named by the picture, their density or width, and their hash.
-const FILE_OF_PICTURE = /\/(?:assets\/(\w+)\.png|app\/(\w+)(?:@([\d.]+)x|\.(\d+)w)-[0-9a-f]+\.(avif|webp))$/;
-
-/** Whether an address is a file of a packaged picture. */
-export const isPictureFile = (pathname: string): boolean => FILE_OF_PICTURE.test(pathname);
-
-/**
- * The place of a picture's file among that picture's files, the same in every version that has
- * such a file ("1_meer 1.5x avif", "1_meer 240w webp", "1_meer 1x png"); undefined for any other.
- */
-export function pictureRole(pathname: string): string | undefined {
-  const match = pathname.match(FILE_OF_PICTURE);
-  if (!match) return undefined;
-  const [, png, name, density, width, format] = match;
-  if (png) return `${png} 1x png`;
-  return `${name} ${density ? `${Number(density)}x` : `${width}w`} ${format}`;
 }
 
 /** A `srcset` of files by their widths; `path` alone where there are none. */

@@ -7,6 +7,7 @@ import {
   boardFiles,
   boxes,
   CHECK_GREEN,
+  drawnAs,
   drawnDensity,
   HOME_BLUE,
   LEFT_SET,
@@ -28,7 +29,7 @@ async function expectSlices(page: Page, picture: { width: number; height: number
 
 async function expectDrawnDensity(page: Page) {
   const { height, ratio } = await page.evaluate(() => ({ height: innerHeight, ratio: devicePixelRatio }));
-  for (const image of await boardFiles(page)) expect(image).toMatch(wantedFile(height, ratio));
+  expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill(wantedFile(height, ratio)));
 }
 
 for (const ratio of [1, 2.625]) {
@@ -92,8 +93,8 @@ test('a move to a denser screen and a resize during a game draw the board again 
       .toBeCloseTo(boardLayout(screen.height).tile, 1);
     const wanted = wantedFile(screen.height, screen.deviceScaleFactor);
     await expect
-      .poll(() => boardFiles(page), { message: `at ${JSON.stringify(screen)}` })
-      .toEqual(Array(18).fill(expect.stringMatching(wanted)));
+      .poll(async () => (await boardFiles(page)).map(drawnAs), { message: `at ${JSON.stringify(screen)}` })
+      .toEqual(Array(18).fill(wanted));
     await painted(page);
     await expectSlices(page, { width: 1200, height: 600 });
   }
@@ -135,7 +136,7 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
       await page.goto('./');
       await openGame(page);
       await painted(page);
-      for (const image of await boardFiles(page)) expect(image).toMatch(new RegExp(`@${next}x-\\w+\\.avif`));
+      expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill(`${next}x avif`));
       await expectSlices(page, { width: 1200, height: 600 });
     });
   }
@@ -149,7 +150,7 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
     await page.goto('./');
     await openGame(page);
     await painted(page);
-    for (const image of await boardFiles(page)) expect(image).toMatch(/\d_\w+\.png/);
+    expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill('1x png'));
     await expectSlices(page, { width: 1200, height: 600 });
   });
 
@@ -160,7 +161,7 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
     await page.goto('./');
     await openGame(page);
     await painted(page);
-    expect(new Set(await boardFiles(page))).toEqual(new Set(['none']));
+    expect(new Set((await boardFiles(page)).map(drawnAs))).toEqual(new Set(['none']));
     const pixels = await Pixels.of(page);
     for (const tile of await boxes(page, '.tile')) {
       expect(

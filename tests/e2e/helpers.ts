@@ -1,11 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { CATALOGUE } from '../../src/catalogue';
+import { isPictureFile, type PictureFile as PictureFileOf } from '../../src/file_names.mjs';
 import { driverFor, pixelsOf } from '../shared/page_driver';
 import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../shared/pixels';
 import * as steps from '../shared/steps';
 
 export { driverFor, painted } from '../shared/page_driver';
-
 export {
   blockColour,
   CHECK_GREEN,
@@ -16,9 +16,10 @@ export {
   RIGHT_SET,
   WHITE,
 } from '../shared/pixels';
+export { drawnAs, pictureFileAt } from '../shared/steps';
 
-/** Any file of a packaged picture: its name, and its density (thumbnails count as 1×, small as they are). */
-export const PICTURE_FILE = /\/(?:assets|app)\/(\w+?)(?:\.png|@(\d+(?:\.\d+)?)x-\w+\.\w+|\.\d+w-\w+\.\w+)$/;
+/** Any file of a packaged picture, as a route matches it. */
+export const PICTURE_FILE = (url: URL) => isPictureFile(url.pathname);
 
 export interface PictureFile {
   name: string;
@@ -27,15 +28,15 @@ export interface PictureFile {
   thumbnail: boolean;
 }
 
+/** A picture's file by its address: its name, and its density (thumbnails count as 1×, small as they are). */
 export function pictureFile(url: string): PictureFile | undefined {
-  const { pathname } = new URL(url);
-  const match = pathname.match(PICTURE_FILE);
-  if (!match) return undefined;
+  const file = steps.pictureFileAt(url);
+  if (!file) return undefined;
   return {
-    name: match[1]!,
-    density: Number(match[2] ?? 1),
-    format: pathname.slice(pathname.lastIndexOf('.') + 1),
-    thumbnail: /\.\d+w-/.test(url),
+    name: file.stem,
+    density: file.density ?? 1,
+    format: file.format,
+    thumbnail: file.width !== undefined,
   };
 }
 
@@ -63,10 +64,9 @@ export function drawnDensity(height: number, ratio: number): { density: number; 
   return drawn;
 }
 
-/** The address of the AVIF variant that a board draws there. */
-export function wantedFile(height: number, ratio: number): RegExp {
-  const { density } = drawnDensity(height, ratio);
-  return new RegExp(`\\d_\\w+@${String(density).replace('.', '\\.')}x-\\w+\\.avif`);
+/** The AVIF variant that a board draws there, as `drawnAs` tells a file. */
+export function wantedFile(height: number, ratio: number): string {
+  return `${drawnDensity(height, ratio).density}x avif`;
 }
 
 /** A promise that the test resolves when it lets go of what waits on it. */
@@ -121,9 +121,13 @@ export async function controlled(page: Page) {
     .toBe(true);
 }
 
-/** Waits until the worker keeps what this device's board draws of all eight puzzle pictures. */
-export async function boardPicturesKept(page: Page, pattern?: RegExp) {
-  await expect.poll(() => page.evaluate(steps.keptPictures, pattern?.source), { timeout: 15_000 }).toBe(8);
+/** Waits until the worker keeps what this device's board draws of all eight puzzle pictures, or those `drawn` as. */
+export async function boardPicturesKept(page: Page, drawn?: string) {
+  const which = (file: PictureFileOf) =>
+    steps.BOARD_FILE(file) && (drawn === undefined || steps.drawnAs(file) === drawn);
+  await expect
+    .poll(async () => (await steps.keptPictures(driverFor(page))).filter(which).length, { timeout: 15_000 })
+    .toBe(8);
 }
 
 /** Every tile shows a picture: none is the page's plain background. */

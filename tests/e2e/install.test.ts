@@ -5,13 +5,16 @@ import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
+import { isBoardFile, isPictureFile } from '../../src/file_names.mjs';
 import { findChrome } from '../support/browsers.mjs';
 import {
   boardFiles,
   boardPicturesKept,
   controlled,
+  drawnAs,
   expectPicturesOnTiles,
   openGame,
+  pictureFileAt,
   test,
   wantedFile,
 } from './helpers';
@@ -145,14 +148,14 @@ test.describe('on a dense screen, served by a server that counts', () => {
     ] as const) {
       await openGame(page, left, right);
       await expectPicturesOnTiles(page);
-      for (const image of await boardFiles(page)) expect(image).toMatch(drawn);
+      expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill(drawn));
       await page.getByRole('button', { name: 'Home' }).tap();
     }
-    const pictures = asked.filter((url) => /^\/(assets|app)\/[^/]+\.(png|avif|webp)$/.test(url));
-    expect(pictures.filter((url) => /\.png$/.test(url))).toEqual([]);
-    expect(pictures.filter((url) => drawn.test(url))).toHaveLength(8);
+    const pictures = asked.filter((url) => isPictureFile(url));
+    const board = pictures.filter((url) => isBoardFile(url));
+    expect(board.filter((url) => pictureFileAt(url)?.format === 'png')).toEqual([]);
     // No other variant: the board files fetched are the eight this screen draws.
-    expect(pictures.filter((url) => /@[\d.]+x-/.test(url) && !drawn.test(url))).toEqual([]);
+    expect(board.map((url) => drawnAs(pictureFileAt(url)))).toEqual(Array(8).fill(drawn));
     // Every picture file comes once.
     expect(pictures.filter((url, index) => pictures.indexOf(url) !== index)).toEqual([]);
   });

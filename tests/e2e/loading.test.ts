@@ -6,12 +6,14 @@ import {
   boardFiles,
   boxes,
   chooseAndPlay,
+  drawnAs,
   gate,
   near,
   PICTURE_FILE,
   Pixels,
   painted,
   pictureFile,
+  pictureFileAt,
   test,
 } from './helpers';
 
@@ -40,7 +42,8 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
       ),
     );
   expect(drawn).toHaveLength(9);
-  for (const src of drawn) expect(src).toMatch(/\/app\/\w+\.\d+w-\w+\.avif$/);
+  // Each a thumbnail in AVIF.
+  for (const src of drawn) expect(drawnAs(pictureFileAt(src || ''))).toMatch(/^\d+w avif$/);
   // Behind it, the board's pictures were asked for, and are held.
   await expect.poll(() => new Set(held).size).toBe(8);
 
@@ -55,7 +58,7 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
   release();
   await expect(page.locator('.progress')).toHaveCount(0);
   await expect(page.locator('.game-screen')).toBeVisible();
-  for (const image of await boardFiles(page)) expect(image).toMatch(/3_tulpen|4_weide/);
+  for (const file of await boardFiles(page)) expect(['3_tulpen', '4_weide']).toContain(file?.stem);
 });
 
 test('a play tap after the choice has decoded its pair shows the game in its first frame', async ({

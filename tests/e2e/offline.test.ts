@@ -4,10 +4,20 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import {
+  HASHED_FOLDER,
+  isPictureFile,
+  type PictureFile,
+  readPictureFile,
+  withoutHash,
+} from '../../src/file_names.mjs';
+import { keptFiles, shownPictures } from '../shared/page_readers.mjs';
 import { DIST, type Fault, NEXT_COLOUR, nextBuild, type Site, serveSite } from '../shared/site';
+import { BOARD_FILE } from '../shared/steps';
 import {
   boardFiles,
   controlled,
+  drawnAs,
   expectPicturesOnTiles,
   near,
   openGame,
@@ -33,22 +43,29 @@ test.afterEach(async () => {
   await site.close();
 });
 
-/** What the worker keeps, by address. */
-function kept(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-    }
-    return urls;
-  });
+/** What the worker keeps, by path. */
+/** Whether a path names a picture's file that passes `which`. */
+const passes = (path: string, which: (file: PictureFile) => boolean) => {
+  const file = readPictureFile(path);
+  return file !== undefined && which(file);
+};
+
+async function kept(page: Page): Promise<string[]> {
+  const { urls } = await page.evaluate(keptFiles);
+  return urls.map((url) => new URL(url).pathname);
 }
 
+/** The board files that a screen of this height and ratio draws. */
+const drawnAt =
+  (height: number, ratio: number) =>
+  (file: PictureFile): boolean =>
+    BOARD_FILE(file) && drawnAs(file) === wantedFile(height, ratio);
+
 /**
- * Waits until a start has done its work: the start screen drawn, and the board files that match
+ * Waits until a start has done its work: the start screen drawn, and the board files that pass
  * `boardFile`, one of each of `count` pictures, fetched and kept.
  */
-async function started(page: Page, boardFile = wantedFile(page.viewportSize()!.height, 1), count = 8) {
+async function started(page: Page, boardFile = drawnAt(page.viewportSize()!.height, 1), count = 8) {
   await controlled(page);
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
@@ -56,17 +73,15 @@ async function started(page: Page, boardFile = wantedFile(page.viewportSize()!.h
     })
     .toBe(1);
   await expect
-    .poll(async () => (await kept(page)).filter((path) => boardFile.test(path)).length, { timeout: 15_000 })
+    .poll(async () => (await kept(page)).filter((path) => passes(path, boardFile)).length, {
+      timeout: 15_000,
+    })
     .toBe(count);
   // And every small picture that the start screen shows.
   await expect
     .poll(
       async () => {
-        const shown = await page
-          .locator('.start-screen img')
-          .evaluateAll((images) =>
-            images.map((image) => new URL((image as HTMLImageElement).currentSrc).pathname),
-          );
+        const shown = (await page.evaluate(shownPictures)).map((url) => new URL(url).pathname);
         const store = await kept(page);
         return shown.filter((path) => !store.includes(path));
       },
@@ -147,8 +162,7 @@ test.describe('a deploy', () => {
     // One store, the new version's, holding a file for every file the old one kept.
     const after = await kept(third);
     // Each file by its name without the hash the build gives it.
-    const role = (path: string) => path.replace(/-[\w-]{8}(\.\w+)$/, '$1');
-    expect(new Set(after.map(role))).toEqual(new Set(before.map(role)));
+    expect(new Set(after.map(withoutHash))).toEqual(new Set(before.map(withoutHash)));
     expect(await third.evaluate(async () => (await caches.keys()).length)).toBe(1);
 
     await expectThumbnailsDrawn(third);
@@ -169,10 +183,15 @@ test.describe('a deploy', () => {
 });
 
 test.describe('an answer that is not the file', () => {
-  const wanted = /\/app\/1_meer@1x-\w+\.avif$/;
+  const isWanted = (file: PictureFile) => file.stem === '1_meer' && drawnAs(file) === '1x avif';
+  const wanted = (path: string) => passes(path, isWanted);
   const real = () =>
     readFileSync(
-      join(DIST, 'app', readdirSync(join(DIST, 'app')).find((name) => wanted.test(`/app/${name}`))!),
+      join(
+        DIST,
+        HASHED_FOLDER,
+        readdirSync(join(DIST, HASHED_FOLDER)).find((name) => wanted(`${HASHED_FOLDER}/${name}`))!,
+      ),
     );
   const CASES: [string, () => Fault][] = [
     ['a login page', () => ({ type: 'text/html', body: '<!doctype html><title>Sign in</title><p>Sign in' })],
@@ -184,22 +203,23 @@ test.describe('an answer that is not the file', () => {
       page,
     }) => {
       const answer = fault();
-      site.fault = (path) => (wanted.test(path) ? answer : undefined);
+      site.fault = (path) => (wanted(path) ? answer : undefined);
       await page.goto(site.url);
-      await started(page, /\/app\/\d_(?!meer)\w+@1x-\w+\.avif$/, 7);
+      await started(page, (file) => BOARD_FILE(file) && drawnAs(file) === '1x avif' && !isWanted(file), 7);
       await openGame(page, 0, 0);
       await expectPicturesOnTiles(page);
       for (const { left, file } of await tileFiles(page)) {
-        expect(file).not.toMatch(left ? /1_meer@1x-/ : /^none$/);
+        expect(file).toBeDefined();
+        if (left) expect(isWanted(file!)).toBe(false);
       }
-      expect((await kept(page)).filter((path) => wanted.test(path))).toEqual([]);
+      expect((await kept(page)).filter(wanted)).toEqual([]);
 
       site.fault = undefined;
       await page.reload();
       await openGame(page, 0, 0);
       await expectPicturesOnTiles(page);
-      for (const { left, file } of await tileFiles(page)) if (left) expect(file).toMatch(/1_meer@1x-/);
-      expect((await kept(page)).filter((path) => wanted.test(path))).toHaveLength(1);
+      for (const { left, file } of await tileFiles(page)) if (left) expect(file && isWanted(file)).toBe(true);
+      expect((await kept(page)).filter(wanted)).toHaveLength(1);
     });
   }
 });
@@ -210,9 +230,9 @@ test.describe('kept at one window size', () => {
   test('every tile is drawn offline at a smaller and a larger one', async ({ page }) => {
     const drawn = wantedFile(412, 2);
     // The sizes below draw other files, which the device never fetched.
-    expect([wantedFile(360, 2), wantedFile(800, 2)].map(String)).not.toContain(String(drawn));
+    expect([wantedFile(360, 2), wantedFile(800, 2)]).not.toContain(drawn);
     await page.goto(site.url);
-    await started(page, drawn);
+    await started(page, drawnAt(412, 2));
     await site.offline();
     await page.reload();
     for (const size of [
@@ -222,7 +242,7 @@ test.describe('kept at one window size', () => {
       await page.setViewportSize(size);
       await openGame(page, 1, 2);
       await expectPicturesOnTiles(page);
-      for (const { file } of await tileFiles(page)) expect(file).toMatch(drawn);
+      for (const { file } of await tileFiles(page)) expect(drawnAs(file)).toBe(drawn);
       await page.getByRole('button', { name: 'Home' }).tap();
     }
   });
@@ -230,8 +250,8 @@ test.describe('kept at one window size', () => {
 
 test.describe('a damaged store', () => {
   const CASES: [string, (path: string) => boolean][] = [
-    ["the app's own files", (path) => !/\/(assets|app)\//.test(path)],
-    ['the pictures', (path) => /\/(assets|app)\//.test(path)],
+    ["the app's own files", (path) => !isPictureFile(path)],
+    ['the pictures', (path) => isPictureFile(path)],
     ['everything', () => true],
   ];
   for (const [name, lost] of CASES) {
@@ -239,15 +259,13 @@ test.describe('a damaged store', () => {
       await page.goto(site.url);
       await started(page);
       const whole = await kept(page);
-      await page.evaluate(async (source) => {
-        const lost = new Function('path', `return (${source})(path)`) as (path: string) => boolean;
+      const gone = (await page.evaluate(keptFiles)).urls.filter((url) => lost(new URL(url).pathname));
+      await page.evaluate(async (urls) => {
         for (const name of await caches.keys()) {
           const cache = await caches.open(name);
-          for (const request of await cache.keys()) {
-            if (lost(new URL(request.url).pathname)) await cache.delete(request);
-          }
+          for (const url of urls) await cache.delete(url);
         }
-      }, lost.toString());
+      }, gone);
       await page.reload();
       await started(page);
       // What the first start kept, and perhaps more.

@@ -7,6 +7,7 @@ import {
   boardFiles,
   boxes,
   deployThenOffline,
+  drawnAs,
   expectScreen,
   openGame,
   tileSides,
@@ -76,6 +77,6 @@ describe('in Firefox, a board file cut short', () => {
     const d = driverFor(page);
     await openGame(d, 0, 0);
     await tilesDrawn(d);
-    for (const file of await boardFiles(d)) expect(file).not.toMatch(/@1x-/);
+    expect((await boardFiles(d)).map(drawnAs)).not.toContain('1x avif');
   });
 });

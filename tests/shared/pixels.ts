@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
 import { CATALOGUE } from '../../src/catalogue';
+import { HASHED_FOLDER, picturePath, readPictureFile } from '../../src/file_names.mjs';
 
 export interface Rgb {
   r: number;
@@ -56,6 +57,10 @@ export async function blockPicture(
   return image.png().toBuffer();
 }
 
+/** The build's files named by their content, by path in the build. */
+const builtFiles = (build: string) =>
+  readdirSync(join(build, HASHED_FOLDER)).map((name) => `${HASHED_FOLDER}/${name}`);
+
 /**
  * Every file that a board may draw of the puzzle pictures of a build, the PNGs and each density
  * variant, replaced by block pictures of its density and format, by path in the build.
@@ -73,10 +78,11 @@ export async function blockAssets(build: string): Promise<Record<string, Buffer>
     [RIGHT_SET, false],
   ] as const) {
     for (const name of names) {
-      files.push([`assets/${name}.png`, block(side, 1, 'png')]);
-      for (const file of readdirSync(join(build, 'app'))) {
-        const density = file.match(/^(\w+)@([\d.]+)x-\w+\.avif$/);
-        if (density?.[1] === name) files.push([`app/${file}`, block(side, Number(density[2]), 'avif')]);
+      files.push([picturePath(name), block(side, 1, 'png')]);
+      for (const path of builtFiles(build)) {
+        const file = readPictureFile(path);
+        if (file?.stem === name && file.density !== undefined && file.format === 'avif')
+          files.push([path, block(side, file.density, 'avif')]);
       }
     }
   }
@@ -89,11 +95,16 @@ export async function blockAssets(build: string): Promise<Record<string, Buffer>
  */
 export function cutVariants(build: string, density: number): Record<string, Buffer> {
   const files: Record<string, Buffer> = {};
-  for (const file of readdirSync(join(build, 'app'))) {
-    const match = file.match(/^(\w+)@([\d.]+)x-\w+\.avif$/);
-    if (!match || Number(match[2]) !== density || ![...LEFT_SET, ...RIGHT_SET].includes(match[1]!)) continue;
-    const whole = readFileSync(join(build, 'app', file));
-    files[`app/${file}`] = whole.subarray(0, Math.floor(whole.length * 0.6));
+  for (const path of builtFiles(build)) {
+    const file = readPictureFile(path);
+    if (
+      file?.density !== density ||
+      file.format !== 'avif' ||
+      ![...LEFT_SET, ...RIGHT_SET].includes(file.stem)
+    )
+      continue;
+    const whole = readFileSync(join(build, path));
+    files[path] = whole.subarray(0, Math.floor(whole.length * 0.6));
   }
   return files;
 }

@@ -1,6 +1,9 @@
 // What a player does, written once for every browser lane: each lane supplies a driver.
 import assert from 'node:assert/strict';
+import { CATALOGUE } from '../../src/catalogue';
+import { type PictureFile, readPictureFile, withoutHash } from '../../src/file_names.mjs';
 import type { Hearing } from './heard';
+import * as read from './page_readers.mjs';
 import { type Box, CHECK_GREEN, near, type Pixels, tapsToSolve } from './pixels';
 import { NEXT_COLOUR, type Site } from './site';
 
@@ -43,14 +46,7 @@ export async function until<T>(
  * for its pictures); or none of the app's.
  */
 export function screen(d: Driver): Promise<'start' | 'game' | 'none'> {
-  return d.evaluate(() => {
-    const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page');
-    const shown = (selector: string) => {
-      const element = top?.querySelector(selector);
-      return element != null && getComputedStyle(element).visibility === 'visible';
-    };
-    return shown('.game-screen') ? 'game' : shown('.start-screen') ? 'start' : 'none';
-  });
+  return d.evaluate(read.screenOnTop);
 }
 
 export async function expectScreen(d: Driver, wanted: 'start' | 'game'): Promise<void> {
@@ -153,11 +149,27 @@ export async function tilesDrawn(d: Driver): Promise<void> {
   );
 }
 
+/** A file of a packaged picture, by its address; undefined for any other, or for none. */
+export const pictureFileAt = (url: string): PictureFile | undefined =>
+  url ? readPictureFile(new URL(url, 'http://host/').pathname) : undefined;
+
+/** What a file is among its picture's files, as a board draws it: "1.5x avif", "1x png"; "none" for no file. */
+export const drawnAs = (file: PictureFile | undefined): string =>
+  file ? `${file.width === undefined ? `${file.density}x` : `${file.width}w`} ${file.format}` : 'none';
+
 /** The file that each tile draws, as its style names it. */
-export function boardFiles(d: Driver): Promise<string[]> {
-  return d.evaluate(() =>
-    [...document.querySelectorAll('.tile')].map((tile) => getComputedStyle(tile).backgroundImage),
-  );
+export async function boardFiles(d: Driver): Promise<(PictureFile | undefined)[]> {
+  return (await d.evaluate(read.boardFiles)).map(pictureFileAt);
+}
+
+/** Any file that a board may draw of a puzzle picture: its PNG, or a variant at a density. */
+export const BOARD_FILE = (file: PictureFile) =>
+  file.density !== undefined && file.stem !== CATALOGUE.preview;
+
+/** The files of packaged pictures that the worker keeps. */
+export async function keptPictures(d: Driver): Promise<PictureFile[]> {
+  const { urls } = await d.evaluate(read.keptFiles);
+  return urls.flatMap((url) => pictureFileAt(url) ?? []);
 }
 
 /** Two games in a row, each with a picture on every tile; from the start screen, back to it. */
@@ -275,9 +287,9 @@ export async function focusRings(d: Driver): Promise<void> {
 
 /**
  * Waits until a first visit has done its work: the worker controls the page and keeps eight files
- * of the puzzle pictures that match `pattern` (as `keptPictures` reads it), one for each.
+ * of the puzzle pictures that pass `which`, one for each.
  */
-export async function untilKeptForOffline(d: Driver, pattern?: string): Promise<void> {
+export async function untilKeptForOffline(d: Driver, which = BOARD_FILE): Promise<void> {
   await until(
     'the worker in control',
     () => d.evaluate(() => navigator.serviceWorker.controller !== null),
@@ -286,24 +298,10 @@ export async function untilKeptForOffline(d: Driver, pattern?: string): Promise<
   );
   await until(
     'eight pictures kept',
-    () => d.evaluate(keptPictures, pattern),
+    async () => (await keptPictures(d)).filter(which).length,
     (kept) => kept === 8,
     20_000,
   );
-}
-
-/**
- * In the page: how many files of the puzzle pictures the worker keeps whose address matches
- * `pattern` (a RegExp's source; by default any of a board's files).
- */
-export async function keptPictures(pattern = '\\d_[a-z]+(\\.png|@[\\d.]+x-\\w+\\.avif)$'): Promise<number> {
-  let kept = 0;
-  for (const name of await caches.keys()) {
-    for (const request of await (await caches.open(name)).keys()) {
-      if (new RegExp(pattern).test(request.url)) kept += 1;
-    }
-  }
-  return kept;
 }
 
 /** What the page's focus is on: a tile by its number, or another element by its name. */
@@ -562,17 +560,9 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
 }
 
 /** What the worker keeps, by path, with the hash the build gives a name left out; and how many stores it has. */
-function store(d: Driver): Promise<{ stores: number; files: string[] }> {
-  return d.evaluate(async () => {
-    const names = await caches.keys();
-    const files: string[] = [];
-    for (const name of names) {
-      for (const request of await (await caches.open(name)).keys()) {
-        files.push(new URL(request.url).pathname.replace(/-[\w-]{8}(\.\w+)$/, '$1'));
-      }
-    }
-    return { stores: names.length, files: files.sort() };
-  });
+async function store(d: Driver): Promise<{ stores: number; files: string[] }> {
+  const { stores, urls } = await d.evaluate(read.keptFiles);
+  return { stores, files: urls.map((url) => withoutHash(new URL(url).pathname)).sort() };
 }
 
 /**

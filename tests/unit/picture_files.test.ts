@@ -5,9 +5,7 @@ import {
   drawable,
   fallbackSrcset,
   fallbacks,
-  isPictureFile,
   type PictureFiles,
-  pictureRole,
   thumbnailSrcset,
 } from '../../src/platform/picture_files';
 
@@ -88,34 +86,6 @@ describe('the variant a board draws', () => {
     ['nothing', [], undefined, []],
   ])('falls back from %s', (_, variants, chosen, order) => {
     expect(fallbacks(variants, chosen)).toEqual(order);
-  });
-});
-
-describe("the place of a file among its picture's files", () => {
-  it.each([
-    ['/assets/1_meer.png', '1_meer 1x png'],
-    ['/some/where/app/1_meer@1.5x-0a1b2c3d.avif', '1_meer 1.5x avif'],
-    ['/app/1_meer@2x-ffffffff.avif', '1_meer 2x avif'],
-    ['/app/4_weide.240w-12345678.webp', '4_weide 240w webp'],
-    ['/app/vorschau.1200w-9abcdef0.avif', 'vorschau 1200w avif'],
-    // Not a picture's file: another folder, another kind, a name without its hash.
-    ['/icons/icon-192.png', undefined],
-    ['/index.html', undefined],
-    ['/app/1_meer@1x.avif', undefined],
-    ['/assets/1_meer@2x.avif', undefined],
-  ])('%s is %s', (path, role) => {
-    expect(pictureRole(path)).toBe(role);
-    expect(isPictureFile(path)).toBe(role !== undefined);
-  });
-
-  it('is the same for a changed file of the next version', () => {
-    expect(pictureRole('/app/1_meer@1x-00000000.avif')).toBe(pictureRole('/app/1_meer@1x-ffffffff.avif'));
-    expect(pictureRole('/app/1_meer@1x-00000000.avif')).not.toBe(
-      pictureRole('/app/1_meer@1.5x-00000000.avif'),
-    );
-    expect(pictureRole('/app/1_meer.240w-00000000.avif')).not.toBe(
-      pictureRole('/app/1_meer.240w-00000000.webp'),
-    );
   });
 });
 

@@ -27,6 +27,13 @@ import { acceptedCodings } from '../../server/codings.mjs';
 import { openFiles, peakMemory, swapping } from '../support/server_process.mjs';
 
 const SERVER = join(import.meta.dirname, '..', '..', 'server');
+
+/** The server as a checkout holds it: its folder, and the build's file names, which it shares. */
+function copyServer(into: string): void {
+  cpSync(SERVER, join(into, 'server'), { recursive: true });
+  mkdirSync(join(into, 'src'));
+  cpSync(join(SERVER, '..', 'src', 'file_names.mjs'), join(into, 'src', 'file_names.mjs'));
+}
 const SCRIPT = join(SERVER, 'cli.mjs');
 const POLICY = "default-src 'self'; object-src 'none'";
 const SCRIPT_TEXT = 'export const answer = 42;\n'.repeat(20);
@@ -832,7 +839,7 @@ describe('the command line', () => {
     [['etag', 'fresh'], 1, /^serve: the package 'range-parser' is missing: run npm install$/],
   ])('with only %j of its packages installed, exits %i with %s', async (present, code, message) => {
     const tree = mkdtempSync(join(tmpdir(), 'vimbel-runtime-'));
-    cpSync(SERVER, join(tree, 'server'), { recursive: true });
+    copyServer(tree);
     mkdirSync(join(tree, 'node_modules'));
     for (const name of present)
       symlinkSync(join(SERVER, '..', 'node_modules', name), join(tree, 'node_modules', name));
@@ -858,7 +865,7 @@ describe('the command line', () => {
 
   it('starts from a folder whose path has a space and a letter beyond ASCII', async () => {
     const checkout = join(site, 'a Ordner für Spiele');
-    cpSync(SERVER, join(checkout, 'server'), { recursive: true });
+    copyServer(checkout);
     symlinkSync(join(SERVER, '..', 'node_modules'), join(checkout, 'node_modules'));
     const elsewhere = await serve(root, [], { script: join(checkout, 'server', 'cli.mjs') });
     try {

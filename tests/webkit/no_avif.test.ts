@@ -2,6 +2,7 @@
 // both screens: the small ones from their fallback files, the board from the 1× picture.
 import { describe, expect, it } from 'vitest';
 import {
+  BOARD_FILE,
   boxes,
   expectScreen,
   keptPictures,
@@ -64,8 +65,8 @@ describe('in WPE WebKit, without AVIF', () => {
     await tab.open();
     const d = tab.driver;
     // What its board draws is the 1× PNG of each picture: the AVIF files would be of no use offline.
-    await untilKeptForOffline(d, '\\d_[a-z]+\\.png$');
-    expect(await d.evaluate(keptPictures, '@[\\d.]+x-\\w+\\.avif$')).toBe(0);
+    await untilKeptForOffline(d, (file) => BOARD_FILE(file) && file.format === 'png');
+    expect((await keptPictures(d)).filter((file) => file.format === 'avif')).toEqual([]);
     expect(lane.site.asked.slice(from).filter((path) => path.endsWith('.avif'))).toEqual([]);
     await lane.site.offline();
     await d.reload();

@@ -7,8 +7,10 @@ import {
   boardFiles,
   boxes,
   deployThenOffline,
+  drawnAs,
   expectScreen,
   openGame,
+  pictureFileAt,
   playByKeyboard,
   playThrough,
   tileSides,
@@ -56,7 +58,7 @@ describe('in WebKitGTK at 800 × 360', () => {
     // What the page has asked for by now is all it asks for the start screen.
     await new Promise((resolve) => setTimeout(resolve, 500));
     // The worker asks for them once more to keep them, and nothing else.
-    const small = lane.site.asked.slice(from).filter((path) => /\.\d+w-\w+\.\w+$/.test(path));
+    const small = lane.site.asked.slice(from).filter((path) => pictureFileAt(path)?.width !== undefined);
     expect(new Set(small)).toEqual(new Set(drawn));
   });
 });
@@ -120,7 +122,7 @@ describe('in WebKitGTK, a board file cut short', () => {
     await tab.open();
     await openGame(tab.driver, 0, 0);
     await tilesDrawn(tab.driver);
-    for (const file of await boardFiles(tab.driver)) expect(file).not.toMatch(/@1x-/);
+    expect((await boardFiles(tab.driver)).map(drawnAs)).not.toContain('1x avif');
   });
 });
 
