@@ -1,15 +1,20 @@
 // Draws the app's icons: a board of tiles from two pictures, as the game looks. Run: npm run icons
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { readOptions } from './options.mjs';
 
-readOptions(
+const { values } = readOptions(
   'icons',
-  'Usage: npm run icons\n  Draws the icons under public/icons/.\n  --help   this text\n',
-  {},
+  `Usage: npm run icons [-- --out DIR]
+  Draws the icons under public/icons/.
+  --out DIR   the folder to write them to instead
+  --help      this text
+`,
+  { out: { type: 'string' } },
 );
 
-const out = join(new URL('..', import.meta.url).pathname, 'public', 'icons');
+const out = values.out ?? join(new URL('..', import.meta.url).pathname, 'public', 'icons');
 const BLUE = '#03A9F4';
 const GREEN = '#4CAF50';
 const SIDES = [1, 0, 1, 0, 1, 1, 1, 0, 0];
@@ -39,6 +44,7 @@ const icons = [
   // Maskable icons keep what matters inside the middle 80 %.
   { name: 'maskable-512.png', size: 512, extent: 0.6 },
 ];
+mkdirSync(out, { recursive: true });
 for (const icon of icons) {
   await sharp(Buffer.from(svg(icon.size, icon.extent)))
     .png({ compressionLevel: 9, palette: true })

@@ -1,7 +1,8 @@
 // Screenshots from the production build, so that they show what the game is: the start screen with
 // a choice made, and a solved board. The README's are in docs/; the manifest's, for Android's install
 // sheet, in public/ at the sizes the manifest gives. Usage: npm run screenshots
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
@@ -22,21 +23,25 @@ const { driverFor } = /** @type {typeof import('../tests/shared/page_driver.ts')
 
 const SCREEN = { width: 800, height: 360 };
 const STATES = ['start', 'solved'];
-const DOCS = 'docs';
-
-readOptions(
+const { values } = readOptions(
   'screenshots',
-  `Usage: npm run screenshots
-  Builds the game and writes docs/start.webp, docs/solved.webp and the manifest's screenshots.
-  --help   this text
+  `Usage: npm run screenshots [-- --out DIR]
+  Builds the game and writes docs/start.webp, docs/solved.webp and the manifest's screenshots
+  (public/screenshots/).
+  --out DIR   the folder to write docs/ and public/ into instead of the repository
+  --help      this text
 `,
-  {},
+  { out: { type: 'string' } },
 );
-await build({ logLevel: 'warn' });
+const OUT = values.out ?? '.';
+const DOCS = join(OUT, 'docs');
+// A build of its own, so that a test run's build beside it changes nothing under it.
+const built = mkdtempSync(join(tmpdir(), 'vimbel-screenshots-'));
+await build({ logLevel: 'warn', build: { outDir: built, emptyOutDir: true } });
 
-const manifest = JSON.parse(readFileSync('dist/manifest.webmanifest', 'utf8'));
+const manifest = JSON.parse(readFileSync(join(built, 'manifest.webmanifest'), 'utf8'));
 const executablePath = ensureBrowsers({ kinds: ['chromium'] }).chromium;
-const server = await startServer({ dir: 'dist', port: 0 });
+const server = await startServer({ dir: built, port: 0 });
 const browser = await chromium.launch({ executablePath });
 
 /**
@@ -88,7 +93,7 @@ const saved = (file, { size }) => console.log(`${file}: ${(size / 1024).toFixed(
 try {
   mkdirSync(DOCS, { recursive: true });
   for (const name of STATES) {
-    const file = `${DOCS}/${name}.webp`;
+    const file = join(DOCS, `${name}.webp`);
     saved(
       file,
       await sharp(await shoot(name, 1))
@@ -105,11 +110,12 @@ try {
     const { width: shotWidth, height: shotHeight } = await sharp(png).metadata();
     if (shotWidth !== width || shotHeight !== height)
       throw new Error(`${src}: the screenshot is ${shotWidth}x${shotHeight}, the manifest says ${sizes}`);
-    const file = join('public', src);
+    const file = join(OUT, 'public', src);
     mkdirSync(dirname(file), { recursive: true });
     saved(file, await sharp(png).jpeg({ quality: 80, mozjpeg: true }).toFile(file));
   }
 } finally {
   await browser.close();
   await stopServer(server);
+  rmSync(built, { recursive: true, force: true });
 }

@@ -91,9 +91,16 @@ function floorPictures(/** @type {string} */ app, /** @type {string} */ floor) {
  * @returns {Promise<Site>}
  */
 export async function openSite() {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   const dir = mkdtempSync(join(tmpdir(), 'vimbel-bench-'));
-  cpSync(join(ROOT, 'dist'), join(dir, 'app'), { recursive: true });
+  // Built into the site itself, so that a test run's build beside it changes nothing under it.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'error', '--outDir', join(dir, 'app'), '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   cpSync(join(ROOT, 'bench', 'floor'), join(dir, 'floor'), { recursive: true });
   floorPictures(join(dir, 'app'), join(dir, 'floor'));
   const server = await startServer({ dir, port: 0 });
