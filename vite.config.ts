@@ -74,6 +74,8 @@ export default defineConfig({
         buildPlugins: { vite: [workerLogLevel] },
       },
     }),
+    // These two run after every file is written, in this order: the table goes into the built
+    // worker, and only then are the compressed copies made, of the worker as it is served.
     offlineTable(),
     precompress(),
   ],

@@ -8,7 +8,7 @@ import { LiveRegion } from './platform/announce';
 import { watchInput } from './platform/last_input';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
 import { keepPicturesForOffline, registerWorker } from './platform/offline';
-import { decodeSmallPictures, fetchBoardPictures } from './platform/pictures';
+import { pictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
 import { PUZZLE_PICTURES, START_SCREEN_PICTURES, StartScreen } from './start_screen';
@@ -103,7 +103,9 @@ export function main(): void {
   const written = root.firstElementChild !== null && document.documentElement.lang === language;
   // Decoding starts now, beside the start-up, so that the start screen's pictures are ready when
   // it is first drawn: the page's own, where it holds them.
-  const decoded = decodeSmallPictures(START_SCREEN_PICTURES, written ? root : undefined);
+  const decoded = written
+    ? pictures.decodeOwnSmallPictures(root)
+    : pictures.decodeSmallPictures(START_SCREEN_PICTURES);
   setLanguage(language);
   document.documentElement.lang = language;
   landscape.then(() => {
@@ -126,11 +128,12 @@ export function main(): void {
           // many times the start screen's and must not compete with it; a choice decodes its own.
           whenIdleAfterLoad(() => {
             const { height, devicePixelRatio } = screenSize();
-            fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio, nextIdle).then(
-              () =>
+            pictures
+              .fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio, nextIdle)
+              .then(() =>
                 // For the benchmark and the tests: the device has what it needs to play offline.
                 performance.mark('board-pictures-fetched'),
-            );
+              );
           });
         }),
       ),

@@ -7,7 +7,7 @@ import { IconButton } from './icons';
 import { names, pictureName } from './names';
 import { useFocusOnArrival, useNavigator } from './platform/navigator';
 import { CELL_SIZES, previewSizes, previewWidth, smallSources } from './platform/picture_files';
-import { decodeChosenPicture, pictureFiles } from './platform/pictures';
+import { pictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
 import { pressHandlers } from './platform/tap';
@@ -25,7 +25,7 @@ export const PUZZLE_PICTURES = [...LEFT_SET, ...RIGHT_SET];
 
 /** Every picture the start screen shows, with the `sizes` it shows it at. */
 export const START_SCREEN_PICTURES = [
-  { path: PREVIEW_IMAGE, sizes: previewSizes(pictureFiles(PREVIEW_IMAGE)) },
+  { path: PREVIEW_IMAGE, sizes: previewSizes(pictures.filesOf(PREVIEW_IMAGE)) },
   ...PUZZLE_PICTURES.map((path) => ({ path, sizes: CELL_SIZES })),
 ];
 
@@ -87,7 +87,7 @@ function SmallPicture(props: {
     });
   }, []);
   if (broken) return <div class={props.class} />;
-  const files = pictureFiles(props.path);
+  const files = pictures.filesOf(props.path);
   return (
     // The image has no file of its own: it takes the first source the engine can decode, which it
     // chooses once it stands in the picture. A file of its own, or `srcset` before `sizes`, would
@@ -114,7 +114,7 @@ export function StartScreen(): VNode {
   const state = useStateObject(NO_CONFIGURATION, () => new _StartScreenState());
   const navigator = useNavigator();
   const chosen = [state.chosenLeftImage, state.chosenRightImage].filter((path) => path !== undefined);
-  const preview = pictureFiles(PREVIEW_IMAGE);
+  const preview = pictures.filesOf(PREVIEW_IMAGE);
 
   const _buildImage = (path: string, side: Side): VNode => (
     <button
@@ -126,7 +126,7 @@ export function StartScreen(): VNode {
         state.choose(path, side);
         // A play tap may come soon after: the board's file is decoded from the choice on.
         const { height, devicePixelRatio } = screenSize();
-        decodeChosenPicture(path, side, boardLayout(height).scale, devicePixelRatio).then(() =>
+        pictures.decodeChosenPicture(path, side, boardLayout(height).scale, devicePixelRatio).then(() =>
           // For the tests: a play tap now finds the chosen pair decoded.
           performance.mark('board-pictures-decoded'),
         );

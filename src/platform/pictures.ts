@@ -1,7 +1,17 @@
+// The pictures the page draws, loaded and decoded: which file of each it holds decoded, and what
+// it lets go of. One store for the page, over the build's catalogue of files.
 import catalogue from 'virtual:pictures';
 import { useEffect, useState } from 'preact/hooks';
 import type { Side } from '../board';
-import { chooseVariant, drawable, fallbacks, type PictureFiles, smallSources } from './picture_files';
+import {
+  chooseVariant,
+  drawable,
+  fallbacks,
+  type PictureCatalogue,
+  type PictureFiles,
+  smallSources,
+} from './picture_files';
+import { type FormatSupport, formatSupport } from './picture_format';
 
 export interface PictureSize {
   width: number;
@@ -43,30 +53,6 @@ function remember<T>(cache: Map<string, Entry<T>>, key: string, make: () => Prom
   return entry;
 }
 
-const files = new Map<string, Entry<Decoded>>();
-// Each decoded board file's image, held so that the browser keeps the decoded pixels while the
-// file may be drawn.
-const images = new Map<string, HTMLImageElement>();
-// The start screen's small images, held for the same reason; they are few and small.
-const smallImages: HTMLImageElement[] = [];
-const boardPictures = new Map<string, Entry<Picture>>();
-/** The picture chosen for each side, whose board files are decoded and held. */
-const chosen = new Map<Side, string>();
-
-/** The files there are of a picture; a path the build does not know is its own 1× file. */
-export function pictureFiles(path: string): PictureFiles {
-  return (
-    catalogue[path] ?? {
-      width: 0,
-      height: 0,
-      opaque: false,
-      variants: [{ url: path, density: 1, format: 'png', width: 0, height: 0 }],
-      thumbnails: [],
-      fallbackThumbnails: [],
-    }
-  );
-}
-
 /** A picture path as a CSS url(), quoted, so that no path can end the value early. */
 export function cssUrl(path: string): string {
   return `url(${JSON.stringify(path)})`;
@@ -88,102 +74,177 @@ function lastRowOpaque(image: HTMLImageElement): boolean {
   return data.every((value, index) => index % 4 !== 3 || value === 255);
 }
 
-/** Loads and decodes one file once; later calls share the first. */
-function decodeFile(url: string, opaque: boolean): Promise<Decoded> {
-  return remember(files, url, () => {
-    const image = new Image();
-    image.src = url;
-    images.set(url, image);
-    return image
-      .decode()
-      .then((): Decoded => {
-        if (opaque && !lastRowOpaque(image)) return null;
-        return { width: image.naturalWidth, height: image.naturalHeight };
-      })
-      .catch((): Decoded => null);
-  }).promise;
-}
+export class PictureStore {
+  private readonly files = new Map<string, Entry<Decoded>>();
+  /**
+   * Each decoded board file's image, held so that the browser keeps the decoded pixels while the
+   * file may be drawn; the start screen's small ones for the same reason, few and small as they are.
+   */
+  private readonly images = new Map<string, HTMLImageElement>();
+  private readonly smallImages: HTMLImageElement[] = [];
+  private readonly boardPictures = new Map<string, Entry<Picture>>();
+  /** The picture chosen for each side, whose board files are decoded and held. */
+  private readonly chosen = new Map<Side, string>();
 
-/**
- * Whether this engine decodes AVIF, as the start screen's early decodes found: an engine without it
- * skips their AVIF source and chooses no file. Taken to be so until one has settled.
- */
-let avif: boolean | undefined;
-const decodesAvif = () => avif ?? true;
+  constructor(
+    private readonly catalogue: PictureCatalogue,
+    private readonly formats: FormatSupport,
+  ) {}
 
-/** The files of a picture that this engine can draw. */
-function drawableVariants(path: string) {
-  return drawable(pictureFiles(path).variants, decodesAvif());
-}
-
-function boardEntry(path: string, scale: number, ratio: number): Entry<Picture> {
-  const { opaque } = pictureFiles(path);
-  const variants = drawableVariants(path);
-  const chosen = chooseVariant(variants, scale, ratio);
-  return remember(boardPictures, `${path} ${chosen?.url}`, async () => {
-    // A file that fails gives way to the next in line, the PNG last.
-    for (const variant of fallbacks(variants, chosen)) {
-      const decoded = await decodeFile(variant.url, opaque);
-      if (decoded) {
-        return {
-          url: variant.url,
-          width: decoded.width / variant.density,
-          height: decoded.height / variant.density,
-        };
+  /** The files there are of a picture; a path the build does not know is its own 1× file. */
+  filesOf(path: string): PictureFiles {
+    return (
+      this.catalogue[path] ?? {
+        width: 0,
+        height: 0,
+        opaque: false,
+        variants: [{ url: path, density: 1, format: 'png', width: 0, height: 0 }],
+        thumbnails: [],
+        fallbackThumbnails: [],
       }
-    }
-    return null;
-  });
-}
-
-/** Lets go of everything decoded of a picture, so that the browser may drop its pixels. */
-function release(path: string): void {
-  for (const key of boardPictures.keys()) if (key.startsWith(`${path} `)) boardPictures.delete(key);
-  for (const { url } of pictureFiles(path).variants) {
-    files.delete(url);
-    images.delete(url);
-  }
-}
-
-/**
- * Fetches, without decoding, what a board would draw of each picture on this screen, so that the
- * worker keeps it for play offline; resolves once every file is in or failed. Decoded, the eight
- * would take many times the memory of the two a game draws. Each is asked for in an idle period
- * of its own (`idle`), so that none makes a long task; they arrive side by side.
- */
-export async function fetchBoardPictures(
-  paths: readonly string[],
-  scale: number,
-  ratio: number,
-  idle: () => Promise<void>,
-): Promise<void> {
-  const fetched: Promise<unknown>[] = [];
-  for (const path of paths) {
-    const variant = chooseVariant(drawableVariants(path), scale, ratio);
-    if (!variant) continue;
-    await idle();
-    fetched.push(
-      fetch(variant.url, { priority: 'low' })
-        .then((response) => response.blob())
-        .catch(() => undefined),
     );
   }
-  await Promise.all(fetched);
+
+  /** What the board draws of a picture for its scale and the screen's ratio: decoded once, shared. */
+  board(path: string, scale: number, ratio: number): Entry<Picture> {
+    const { opaque } = this.filesOf(path);
+    const variants = this.drawableVariants(path);
+    const chosen = chooseVariant(variants, scale, ratio);
+    return remember(this.boardPictures, `${path} ${chosen?.url}`, async () => {
+      // A file that fails gives way to the next in line, the PNG last.
+      for (const variant of fallbacks(variants, chosen)) {
+        const decoded = await this.decodeFile(variant.url, opaque);
+        if (decoded) {
+          return {
+            url: variant.url,
+            width: decoded.width / variant.density,
+            height: decoded.height / variant.density,
+          };
+        }
+      }
+      return null;
+    });
+  }
+
+  /**
+   * Fetches, without decoding, what a board would draw of each picture on this screen, so that the
+   * worker keeps it for play offline; resolves once every file is in or failed. Decoded, the eight
+   * would take many times the memory of the two a game draws. Each is asked for in an idle period
+   * of its own (`idle`), so that none makes a long task; they arrive side by side.
+   */
+  async fetchBoardPictures(
+    paths: readonly string[],
+    scale: number,
+    ratio: number,
+    idle: () => Promise<void>,
+  ): Promise<void> {
+    const fetched: Promise<unknown>[] = [];
+    for (const path of paths) {
+      const variant = chooseVariant(this.drawableVariants(path), scale, ratio);
+      if (!variant) continue;
+      await idle();
+      fetched.push(
+        fetch(variant.url, { priority: 'low' })
+          .then((response) => response.blob())
+          .catch(() => undefined),
+      );
+    }
+    await Promise.all(fetched);
+  }
+
+  /**
+   * Starts decoding what the board will draw of a picture just chosen for a side, and lets go of the
+   * picture chosen for that side before: the pair a play tap would open is held decoded, no more.
+   * Resolves once both chosen pictures are decoded or known to be broken.
+   */
+  decodeChosenPicture(path: string, side: Side, scale: number, ratio: number): Promise<void> {
+    const before = this.chosen.get(side);
+    this.chosen.set(side, path);
+    if (before !== undefined && before !== path) this.release(before);
+    return Promise.all([...this.chosen.values()].map((each) => this.board(each, scale, ratio).promise)).then(
+      () => undefined,
+    );
+  }
+
+  /**
+   * Decodes the small pictures that the page holds already, written by the build; resolves once
+   * all are decoded or broken. Their choice of file tells which formats the engine decodes.
+   */
+  decodeOwnSmallPictures(page: ParentNode): Promise<void> {
+    const own = [...page.querySelectorAll('img')];
+    return Promise.all(
+      own.map((image) =>
+        image
+          .decode()
+          .catch(() => undefined)
+          .then(() => this.formats.learn(image, false)),
+      ),
+    ).then(() => undefined);
+  }
+
+  /**
+   * Starts decoding the small file that an image of `sizes` picks of each picture from its AVIF
+   * source, as the page's own images will pick it, so that they find it decoded; resolves once all
+   * are decoded or broken. An engine without AVIF fetches nothing here: its images take the fallback.
+   */
+  decodeSmallPictures(pictures: readonly { path: string; sizes: string }[]): Promise<void> {
+    return Promise.all(
+      pictures.map(({ path, sizes }) => {
+        // The AVIF source alone: a second one made a first visit on slow 4G about 25 ms slower.
+        const [{ type, srcset }] = smallSources(this.filesOf(path), path, sizes);
+        const source = document.createElement('source');
+        source.type = type;
+        // `sizes` first: an engine may choose a file as soon as it is given `srcset`.
+        source.sizes = sizes;
+        source.srcset = srcset;
+        const picture = document.createElement('picture');
+        picture.append(source);
+        // The image chooses once it stands after the source.
+        const image = new Image();
+        picture.append(image);
+        this.smallImages.push(image);
+        return image
+          .decode()
+          .catch(() => undefined)
+          .then(() => this.formats.learn(image, true));
+      }),
+    ).then(() => undefined);
+  }
+
+  /** The files of a picture that this engine can draw. */
+  private drawableVariants(path: string) {
+    return drawable(this.filesOf(path).variants, this.formats.decodesAvif);
+  }
+
+  /** Loads and decodes one file once; later calls share the first. */
+  private decodeFile(url: string, opaque: boolean): Promise<Decoded> {
+    return remember(this.files, url, () => {
+      const image = new Image();
+      image.src = url;
+      this.images.set(url, image);
+      return image
+        .decode()
+        .then((): Decoded => {
+          if (opaque && !lastRowOpaque(image)) return null;
+          return { width: image.naturalWidth, height: image.naturalHeight };
+        })
+        .catch((): Decoded => null);
+    }).promise;
+  }
+
+  /** Lets go of everything decoded of a picture, so that the browser may drop its pixels. */
+  private release(path: string): void {
+    for (const key of this.boardPictures.keys())
+      if (key.startsWith(`${path} `)) this.boardPictures.delete(key);
+    for (const { url } of this.filesOf(path).variants) {
+      this.files.delete(url);
+      this.images.delete(url);
+    }
+  }
 }
 
-/**
- * Starts decoding what the board will draw of a picture just chosen for a side, and lets go of the
- * picture chosen for that side before: the pair a play tap would open is held decoded, no more.
- * Resolves once both chosen pictures are decoded or known to be broken.
- */
-export function decodeChosenPicture(path: string, side: Side, scale: number, ratio: number): Promise<void> {
-  const before = chosen.get(side);
-  chosen.set(side, path);
-  if (before !== undefined && before !== path) release(before);
-  return Promise.all([...chosen.values()].map((each) => boardEntry(each, scale, ratio).promise)).then(
-    () => undefined,
-  );
-}
+/** The page's pictures. */
+export const pictures = new PictureStore(catalogue, formatSupport);
 
 /**
  * What the board draws of each picture for its scale and the screen's ratio, once all are decoded
@@ -194,8 +255,9 @@ export function useBoardPictures(
   paths: readonly string[],
   scale: number,
   ratio: number,
+  store = pictures,
 ): readonly Picture[] | undefined {
-  const entries = paths.map((path) => boardEntry(path, scale, ratio));
+  const entries = paths.map((path) => store.board(path, scale, ratio));
   const key = entries.map((entry) => (entry.settled ? entry.value?.url : 'loading')).join(' ');
   const settled = entries.every((entry) => entry.settled)
     ? entries.map((entry) => entry.value ?? null)
@@ -217,55 +279,4 @@ export function useBoardPictures(
     // Drawn again only when what the entries hold changes.
   }, [key]);
   return settled ?? shown;
-}
-
-/** Notes whether a small image's choice shows that this engine decodes AVIF. */
-function learnFormat(image: HTMLImageElement, onlyAvif: boolean): void {
-  if (image.currentSrc === '') return;
-  // A file chosen from AVIF sources alone, even one that failed to arrive, is one the engine decodes.
-  avif = avif || onlyAvif || new URL(image.currentSrc).pathname.endsWith('.avif');
-}
-
-/**
- * Starts decoding the small file that an image of `sizes` picks of each picture from its AVIF
- * source, as the page's own images will pick it, so that they find it decoded; resolves once all
- * are decoded or broken. An engine without AVIF fetches nothing here: its images take the fallback.
- * Where the page holds the first screen already (`page`), its own images are decoded instead.
- */
-export function decodeSmallPictures(
-  pictures: readonly { path: string; sizes: string }[],
-  page?: ParentNode,
-): Promise<void> {
-  if (page) {
-    const own = [...page.querySelectorAll('img')];
-    return Promise.all(
-      own.map((image) =>
-        image
-          .decode()
-          .catch(() => undefined)
-          .then(() => learnFormat(image, false)),
-      ),
-    ).then(() => undefined);
-  }
-  return Promise.all(
-    pictures.map(({ path, sizes }) => {
-      // The AVIF source alone: a second one made a first visit on slow 4G about 25 ms slower.
-      const [{ type, srcset }] = smallSources(pictureFiles(path), path, sizes);
-      const source = document.createElement('source');
-      source.type = type;
-      // `sizes` first: an engine may choose a file as soon as it is given `srcset`.
-      source.sizes = sizes;
-      source.srcset = srcset;
-      const picture = document.createElement('picture');
-      picture.append(source);
-      // The image chooses once it stands after the source.
-      const image = new Image();
-      picture.append(image);
-      smallImages.push(image);
-      return image
-        .decode()
-        .catch(() => undefined)
-        .then(() => learnFormat(image, true));
-    }),
-  ).then(() => undefined);
 }

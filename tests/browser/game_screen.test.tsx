@@ -1,13 +1,10 @@
 import { createRef, render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import {
-  CompleteCheckIcon,
-  createGameScreen,
-  GridWithSwitchableTiles,
-  type IndicatorHandle,
-} from '../../src/game_screen';
+import { CompleteCheckIcon, type IndicatorHandle } from '../../src/complete_check_icon';
+import { createGameScreen } from '../../src/game_screen';
 import { Navigator } from '../../src/platform/navigator';
+import { GridWithSwitchableTiles } from '../../src/tile_board';
 
 let root: HTMLElement;
 
@@ -96,6 +93,7 @@ function Board(props: { left: IndicatorHandle; right: IndicatorHandle; coin: () 
         <CompleteCheckIcon key={props.right} handle={props.right} size={70} label="Complete" />
       </div>
       <GridWithSwitchableTiles
+        pictures={[null, null]}
         leftImage="missing/left.png"
         rightImage="missing/right.png"
         leftCheckHandle={props.left}

@@ -2,7 +2,7 @@ import { isValidElement, type VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { GameScreenProps } from '../../src/game_screen';
 import { onGenerateRoute } from '../../src/main';
-import { type NavigatorProps, resolveRoute } from '../../src/platform/navigator';
+import { type NavigatorProps, resolveRoute } from '../../src/platform/history_stack';
 
 const BOTH = () =>
   new Map([

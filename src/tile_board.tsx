@@ -1,0 +1,258 @@
+// The tile board: 6 × 3 tiles, each a slice of one of the two pictures, switched by a tap or by a
+// key, with the keys of a grid of controls to move between them.
+import { Component, type JSX, type VNode } from 'preact';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import {
+  boardLayout,
+  COLUMNS,
+  type Coin,
+  checkIfComplete,
+  type FocusMove,
+  moveFocus,
+  randomStart,
+  type Side,
+  switchTile,
+  systemCoin,
+  TILE_COUNT,
+  tileAlignment,
+} from './board';
+import type { IndicatorHandle } from './complete_check_icon';
+import { names, pictureName } from './names';
+import { lastInputWasKey } from './platform/last_input';
+import { cssUrl, type Picture } from './platform/pictures';
+import { useScreenSize } from './platform/screen_size';
+import { StateObject, useStateObject } from './platform/state_object';
+import { type PressHandlers, pressHandlers } from './platform/tap';
+
+/** The board's columns, as the grid lays out its tiles. */
+const BOARD_COLUMNS = `repeat(${COLUMNS}, minmax(0, 1fr))`;
+
+export interface GridWithSwitchableTilesProps {
+  leftImage: string;
+  rightImage: string;
+  leftCheckHandle: IndicatorHandle;
+  rightCheckHandle: IndicatorHandle;
+  /** What the board draws of the left and the right picture, once both are decoded. */
+  pictures: readonly Picture[] | undefined;
+  /** Where the random start comes from; the system's own coin unless a test fixes it. */
+  coin?: Coin;
+  /** The ids of the two check marks, which describe the tile whose switch completed the board. */
+  leftCheckId?: string;
+  rightCheckId?: string;
+}
+
+/** The last switch: its tile, whether a key made it, and the side it completed the board with, if any. */
+interface Switch {
+  index: number;
+  byKey: boolean;
+  completed: Side | undefined;
+}
+
+export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchableTilesProps> {
+  readonly imageChoices: Side[];
+  lastSwitch: Switch | undefined;
+
+  constructor(coin: Coin) {
+    super();
+    this.imageChoices = randomStart(coin);
+  }
+
+  /** Switches a tile; `byKey` when a key did, whose tile then takes the focus as a new element. */
+  tap(index: number, byKey = false): void {
+    this.setState(() => {
+      switchTile(this.imageChoices, index);
+      const completed = this._checkIfComplete(true) ? true : this._checkIfComplete(false) ? false : undefined;
+      this.lastSwitch = { index, byKey, completed };
+      // The handles of the newest configuration: a rebuilt screen brings new ones.
+      const { leftCheckHandle, rightCheckHandle, leftCheckId, rightCheckId } = this.widget;
+      leftCheckHandle.current?.update(completed === true, byKey && leftCheckId !== undefined);
+      rightCheckHandle.current?.update(completed === false, byKey && rightCheckId !== undefined);
+    });
+  }
+
+  /**
+   * The id of the check mark that describes a tile: only the tile whose switch by key completed
+   * the board, and only until the focus leaves it, so that the completion is heard once.
+   */
+  describedBy(index: number): string | undefined {
+    const last = this.lastSwitch;
+    if (!last?.byKey || last.index !== index || last.completed === undefined) return undefined;
+    return last.completed ? this.widget.leftCheckId : this.widget.rightCheckId;
+  }
+
+  /** The focus left the tile of the last switch: what its switch had to say is said. */
+  leftSwitchedTile(): void {
+    const last = this.lastSwitch;
+    if (last?.completed === undefined) return;
+    this.setState(() => {
+      this.lastSwitch = { ...last, completed: undefined };
+    });
+  }
+
+  private _checkIfComplete(value: Side): boolean {
+    return checkIfComplete(this.imageChoices, value);
+  }
+}
+
+interface TileProps {
+  side: Side;
+  /** The name of the picture it shows. */
+  label: string;
+  /** The board's one Tab stop. */
+  tabbable: boolean;
+  /** The shown check mark, when this tile's switch completed the board. */
+  describedBy: string | undefined;
+  /** The picture as a CSS background: unstretched at 1 / scale, aligned at the tile's fractions. */
+  image: string | undefined;
+  size: string | undefined;
+  position: string;
+  handlers: PressHandlers;
+}
+
+// Drawn again only when one of its own props changes, so a tap redraws one tile, not eighteen.
+class Tile extends Component<TileProps> {
+  override shouldComponentUpdate(next: TileProps): boolean {
+    const now = this.props;
+    return (Object.keys(next) as (keyof TileProps)[]).some((key) => next[key] !== now[key]);
+  }
+
+  override render(): VNode {
+    const { side, label, tabbable, describedBy, image, size, position, handlers } = this.props;
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: a cell of a layout grid of controls, laid out by CSS grid, not a table's.
+      // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus, as the grid pattern has it.
+      <div class="tile-cell" role="gridcell">
+        {/* biome-ignore lint/a11y/useSemanticElements: a button element's own style made each tap's restyle about twice as long; the grid takes its keys. */}
+        <div
+          role="button"
+          class="tile"
+          data-side={side ? 'left' : 'right'}
+          aria-label={label}
+          aria-describedby={describedBy}
+          tabIndex={tabbable ? 0 : -1}
+          style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
+          {...handlers}
+        />
+      </div>
+    );
+  }
+}
+
+// The grid's keys, as a grid of controls takes them; with Ctrl, Home and End go to the board's ends.
+const MOVES: Readonly<Record<string, FocusMove>> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  Home: 'rowStart',
+  End: 'rowEnd',
+};
+const CTRL_MOVES: Readonly<Record<string, FocusMove>> = { Home: 'first', End: 'last' };
+
+export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VNode {
+  const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
+  // The tile that Tab reaches: the last one the arrow keys went to.
+  const [stop, setStop] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const tileElements = () => [...(box.current?.querySelectorAll<HTMLElement>('.tile') ?? [])];
+  // A screen reader says a focused element's new name in no engine, but it follows the focus to
+  // a new element: a switch by key draws its tile anew, as a new element, which takes the focus.
+  // A tap's tile stays the element it was. Each tile's elements so far, by number.
+  const drawings = useRef(new Array<number>(TILE_COUNT).fill(0));
+  const refocus = useRef(false);
+  const switchAt = (index: number, byKey: boolean) => {
+    if (byKey) drawings.current[index]! += 1;
+    refocus.current = byKey;
+    state.tap(index, byKey);
+  };
+  const handlers = useMemo(
+    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => switchAt(index, false))),
+    [state],
+  );
+  useLayoutEffect(() => {
+    const last = state.lastSwitch;
+    if (!refocus.current || !last) return;
+    refocus.current = false;
+    tileElements()[last.index]?.focus({
+      preventScroll: true,
+      focusVisible: lastInputWasKey(),
+    } as FocusOptions);
+  });
+  const { height } = useScreenSize();
+  const layout = boardLayout(height);
+  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.metaKey || event.shiftKey) return;
+    const tiles = tileElements();
+    const from = tiles.indexOf(event.target as HTMLElement);
+    if (from < 0) return;
+    if (!event.ctrlKey && (event.key === 'Enter' || event.key === ' ')) {
+      // A button's keys: the same switch as a tap.
+      event.preventDefault();
+      switchAt(from, true);
+      return;
+    }
+    const move = (event.ctrlKey ? CTRL_MOVES : MOVES)[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    const to = moveFocus(from, move);
+    setStop(to);
+    tiles[to]?.focus({ preventScroll: true });
+  };
+  // A tile that a redraw removes loses the focus too, and is no longer in the page: only the focus
+  // going elsewhere from the tile that is there ends its description.
+  const onFocusOut = (event: JSX.TargetedFocusEvent<HTMLDivElement>) => {
+    const last = state.lastSwitch;
+    const tile = event.target as HTMLElement;
+    if (last && tile.isConnected && tileElements().indexOf(tile) === last.index) state.leftSwitchedTile();
+  };
+  const rows = Array.from({ length: TILE_COUNT / COLUMNS }, (_, row) =>
+    handlers.slice(row * COLUMNS, (row + 1) * COLUMNS).map((tileHandlers, column) => {
+      const index = row * COLUMNS + column;
+      const side = state.imageChoices[index]!;
+      const picture = props.pictures?.[side ? 0 : 1] ?? null;
+      const { fx, fy } = tileAlignment(index);
+      return (
+        <Tile
+          key={`${index}.${drawings.current[index]}`}
+          side={side}
+          label={pictureName(side ? props.leftImage : props.rightImage)}
+          tabbable={index === stop}
+          describedBy={state.describedBy(index)}
+          image={picture ? cssUrl(picture.url) : undefined}
+          size={picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined}
+          position={`${fx * 100}% ${fy * 100}%`}
+          handlers={tileHandlers}
+        />
+      );
+    }),
+  );
+  return (
+    <div class="board-area">
+      {/* biome-ignore lint/a11y/useSemanticElements: a grid of controls, not a table of data. */}
+      <div
+        ref={box}
+        class="board-box"
+        role="grid"
+        aria-label={names().board}
+        onKeyDown={onKeyDown}
+        onFocusOut={onFocusOut}
+        style={{
+          width: `min(100%, ${layout.boxWidth}px)`,
+          height: `${layout.boxHeight}px`,
+          padding: `${layout.inset}px`,
+          gridTemplateColumns: BOARD_COLUMNS,
+          gridAutoRows: `${layout.tile}px`,
+        }}
+      >
+        {rows.map((cells, row) => (
+          // Rows for assistive technology only: the tiles lay out as the box's own grid items.
+          // biome-ignore lint/a11y/useSemanticElements: a row of the grid of controls above.
+          // biome-ignore lint/a11y/useFocusableInteractive: its tiles take the focus.
+          <div key={row} class="tile-row" role="row">
+            {cells}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
