@@ -39,6 +39,17 @@ export default mergeConfig(
         {
           extends: true,
           test: {
+            // Against the production build too: Chromium in a window, heard through its accessibility.
+            name: 'chromium',
+            include: ['tests/chromium/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 90_000,
+            hookTimeout: 60_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.tsx'],
             browser: {

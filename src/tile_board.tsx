@@ -80,7 +80,7 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
     return last.completed ? this.widget.leftCheckId : this.widget.rightCheckId;
   }
 
-  /** The focus left the tile of the last switch: what its switch had to say is said. */
+  /** The focus has left the tile of the last switch: what its switch had to say is said. */
   leftSwitchedTile(): void {
     const last = this.lastSwitch;
     if (last?.completed === undefined) return;
@@ -198,12 +198,16 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     setStop(to);
     tiles[to]?.focus({ preventScroll: true });
   };
-  // A tile that a redraw removes loses the focus too, and is no longer in the page: only the focus
-  // going elsewhere from the tile that is there ends its description.
+  // The focus going on to another element ends the last switch's description, and the tile is
+  // drawn anew, as a new element: Firefox and WebKitGTK keep a description that an element loses,
+  // and would say it again at every return. A tile that a switch by key draws anew loses the focus
+  // to nothing as its old element goes (Chromium says so with a blur), which is no move of the
+  // player's.
   const onFocusOut = (event: JSX.TargetedFocusEvent<HTMLDivElement>) => {
     const last = state.lastSwitch;
-    const tile = event.target as HTMLElement;
-    if (last && tile.isConnected && tileElements().indexOf(tile) === last.index) state.leftSwitchedTile();
+    if (!(event.relatedTarget instanceof Element) || !last || !state.describedBy(last.index)) return;
+    drawings.current[last.index]! += 1;
+    state.leftSwitchedTile();
   };
   const rows = Array.from({ length: TILE_COUNT / COLUMNS }, (_, row) =>
     handlers.slice(row * COLUMNS, (row + 1) * COLUMNS).map((tileHandlers, column) => {

@@ -104,11 +104,29 @@ interface PageInfo {
 
 const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0, arrived: () => {} });
 
-/** Sends the focus back where it came from: a covered page takes none. */
+/** What Tab stops at, in the order it goes, before a page that is covered is left out. */
+const TAB_STOPS = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A covered page takes no focus. What Tab brought into it goes on past it, in the direction it
+ * came, to the next control in reach, or round to the first (Shift+Tab, the last): sent back where
+ * it came from, it would hold a player who goes round the page at once on its last control.
+ */
 function refuseFocus(event: FocusEvent): void {
+  const page = event.currentTarget as HTMLElement;
   const from = event.relatedTarget;
-  if (from instanceof HTMLElement) from.focus({ preventScroll: true });
-  else (event.target as HTMLElement).blur();
+  if (!(from instanceof HTMLElement)) {
+    (event.target as HTMLElement).blur();
+    return;
+  }
+  const stops = [...document.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+    (stop) => !stop.closest('[data-covered]'),
+  );
+  const after = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  const next = after(from, page)
+    ? (stops.find((stop) => after(page, stop)) ?? stops[0])
+    : (stops.findLast((stop) => after(stop, page)) ?? stops.at(-1));
+  (next ?? from).focus({ preventScroll: true });
 }
 
 /** A covered page's control, still focused until the page on top takes the focus, acts on no key. */

@@ -33,6 +33,11 @@ export interface Site {
    * broken server would give them; `undefined` lets the server answer. Changed at any time.
    */
   fault: ((path: string) => Fault | undefined) | undefined;
+  /**
+   * Holds back the answer to the paths it names until the promise it gives settles, as a slow
+   * network would; `undefined` holds nothing. Changed at any time.
+   */
+  hold: ((path: string) => Promise<void> | undefined) | undefined;
   /** The folder served, for a test that deploys another build into it. */
   dir: string;
   /** Replaces the served build by another, as a deploy does, with the same rewrite of the page. */
@@ -83,9 +88,10 @@ export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Prom
   const files = await startServer({ dir, port: 0 });
   const asked: string[] = [];
   // In front of the start command's server, so that a test can answer in its place.
-  const server = createServer((incoming, outgoing) => {
+  const server = createServer(async (incoming, outgoing) => {
     const path = incoming.url ?? '';
     asked.push(path);
+    await site.hold?.(path.split('?')[0]!);
     const own = site.fault?.(path.split('?')[0]!);
     if (own) {
       outgoing.writeHead(own.status ?? 200, { 'Content-Type': own.type, 'Cache-Control': 'no-cache' });
@@ -113,6 +119,7 @@ export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Prom
     server,
     asked,
     fault: undefined,
+    hold: undefined,
     dir,
     deploy(build) {
       rmSync(dir, { recursive: true, force: true });

@@ -432,6 +432,33 @@ async function untilMarks(d: Driver, names: string[]): Promise<void> {
 }
 
 /**
+ * Tab at once round the start screen, while the screen it came back from still lies under it: every
+ * control once, and then play again, at most one stop outside the page later. Starts on play.
+ */
+async function tabRoundRightAway(d: Driver): Promise<void> {
+  const round: (number | string | null)[] = [];
+  for (let i = 0; i < TAB_ORDER.length + 1; i++) {
+    await d.press('Tab');
+    round.push(await focused(d));
+  }
+  assert.deepEqual(round.slice(0, TAB_ORDER.length - 1), TAB_ORDER.slice(1), 'every control once');
+  // On to play, or out of the page (to the browser's own controls) and then to play.
+  const onward = JSON.stringify(round.slice(TAB_ORDER.length - 1));
+  assert.ok(
+    [JSON.stringify(['Play', 'Sea']), JSON.stringify([null, 'Play'])].includes(onward),
+    `Tab goes on from the last picture to play: ${JSON.stringify(round)}`,
+  );
+  await until(
+    'the focus back on play',
+    async () => {
+      if ((await focused(d)) !== 'Play') await d.press('Shift+Tab');
+      return focused(d);
+    },
+    (on) => on === 'Play',
+  );
+}
+
+/**
  * The whole path with the keyboard alone: choose from each set, play, walk every tile, solve to
  * one side and then to the other, home, and the system back; the focus follows every screen.
  * Starts on a fresh start screen.
@@ -453,9 +480,11 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   await pressTimes(d, 'Shift+Tab', 7);
   assert.equal(await focused(d), 'Play');
   // Each set scrolled to its end, as a swipe leaves it: still so after the game.
-  await d.evaluate(() => {
-    for (const grid of document.querySelectorAll('.set-grid')) grid.scrollTop = grid.scrollHeight;
-  });
+  const scrollToEnd = () =>
+    d.evaluate(() => {
+      for (const grid of document.querySelectorAll('.set-grid')) grid.scrollTop = grid.scrollHeight;
+    });
+  await scrollToEnd();
   const scrolled = await scrolls();
   // Back on the start screen: the focus on play, the choice and each set's scroll as they were.
   const backOnStart = async () => {
@@ -523,6 +552,19 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   // Undone and done again: the completion is said again.
   at = await switchByKey(d, at, [at, at], board, heard);
   assert.equal(await focusedDescription(d), `Complete: ${mine}`);
+  // Away and back: it was said with its switch, and is not said again at the return.
+  const neighbour = at % 6 === 5 ? at - 1 : at + 1;
+  await heard?.step('away from the completing tile');
+  await arrowTo(d, at, neighbour);
+  await heard?.focus();
+  await heard?.step('back to the completing tile');
+  await arrowTo(d, neighbour, at);
+  assert.equal(await focusedDescription(d), null, 'the completing tile no longer described');
+  assert.deepEqual(
+    await heard?.focus(),
+    heard && { role: 'push button', name: mine, cell: [Math.floor(at / 6), at % 6] },
+    'the completion not heard again at the return',
+  );
   // Then every tile to the other side: the first switch breaks the picture and says nothing.
   at = await switchByKey(d, at, [...Array(18).keys()], board, heard);
   await untilMarks(d, [`Complete: ${other}`]);
@@ -546,7 +588,23 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   await heard?.step('home');
   await d.press('Enter');
   await backOnStart();
+  if (!heard) {
+    await tabRoundRightAway(d);
+    // Its focus scrolled each set to the top: to its end again, as before.
+    await scrollToEnd();
+  }
   await playHeard();
+  if (heard) {
+    // The start screen speaks again: its first picture, a live object with its name and state.
+    await heard.step('the first picture after home');
+    await d.press('Tab');
+    assert.deepEqual(await heard.focus(), { role: 'toggle button', name: 'Sea', cell: null });
+    await d.press('Shift+Tab');
+    await untilFocused(d, 'Play');
+    // The focus on the first picture scrolled its set to the top: to its end again, as before.
+    await scrollToEnd();
+    assert.deepEqual(await scrolls(), scrolled);
+  }
 
   // A new game starts on its first tile; the system back returns to play too.
   await d.press('Enter');
