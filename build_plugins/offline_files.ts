@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashInName, type OfflineFile } from '../src/file_names.mjs';
+import { hashInName, type OfflineFile, WORKER_FILE } from '../src/file_names.mjs';
 import { afterBuild } from './after_build.ts';
 
 /** Where the worker's source leaves the table to the build. */
@@ -10,13 +10,13 @@ export const TABLE_PLACE = 'self.__VIMBEL_FILES';
 
 // The worker itself, the server's compressed copies, and the install sheet's screenshots, which
 // the browser fetches only online, are not the worker's to keep.
-const NOT_KEPT = /^sw\.js$|\.(br|gz)$|^screenshots\//;
+const NOT_KEPT = (path: string) => path === WORKER_FILE || /\.(br|gz)$|^screenshots\//.test(path);
 
 /** The table of the build in `dir`, sorted by path, so that the same build gives the same worker. */
 export function offlineFiles(dir: string): OfflineFile[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((name) => name.replaceAll('\\', '/'))
-    .filter((path) => !NOT_KEPT.test(path) && statSync(join(dir, path)).isFile())
+    .filter((path) => !NOT_KEPT(path) && statSync(join(dir, path)).isFile())
     .sort()
     .map((path): OfflineFile => {
       const digest = createHash('sha256')
@@ -34,7 +34,7 @@ export function offlineFiles(dir: string): OfflineFile[] {
 export const tableText = (files: OfflineFile[]) => JSON.stringify(files);
 
 export function writeTable(dir: string, before = TABLE_PLACE): void {
-  const worker = join(dir, 'sw.js');
+  const worker = join(dir, WORKER_FILE);
   const code = readFileSync(worker, 'utf8');
   if (!code.includes(before)) throw new Error(`${worker} holds no table to replace`);
   writeFileSync(

@@ -1,8 +1,9 @@
 // The completion indicator: a green check mark beside the board, shown while the board shows one
 // picture, and said once, where the player is, when it appears.
-import { mdiCheckCircle } from '@mdi/js';
+
 import type { RefObject, VNode } from 'preact';
 import { useEffect, useImperativeHandle } from 'preact/hooks';
+import { mdiCheckCircle } from './glyphs';
 import { Icon } from './icons';
 import { announce, withdraw } from './platform/announce';
 import { StateObject, useStateObject } from './platform/state_object';

@@ -24,6 +24,8 @@
 export const PICTURE_FOLDER = 'assets';
 /** The build's folder of files named by their content, which never change. */
 export const HASHED_FOLDER = 'app';
+/** The service worker's script, beside the page, which the page registers. */
+export const WORKER_FILE = 'sw.js';
 /** How many hexadecimal digits of its SHA-256 a derived file's name holds. */
 export const HASH_DIGITS = 8;
 

@@ -1,10 +1,11 @@
 // The game screen: the board between the two completion indicators and the home button, hidden
 // until both pictures are decoded.
-import { mdiHome } from '@mdi/js';
+
 import { createRef, type VNode } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Coin } from './board';
 import { CompleteCheckIcon, type IndicatorHandle } from './complete_check_icon';
+import { mdiHome } from './glyphs';
 import { IconButton, Progress } from './icons';
 import { names, pictureName } from './names';
 import { useFocusOnArrival, useNavigator } from './platform/navigator';

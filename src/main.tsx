@@ -1,7 +1,7 @@
-import { mdiPhoneRotateLandscape } from '@mdi/js';
 import { hydrate, render, type VNode } from 'preact';
 import { boardLayout } from './board';
 import { createGameScreen, type GameScreenProps } from './game_screen';
+import { mdiPhoneRotateLandscape } from './glyphs';
 import { Icon } from './icons';
 import { chooseLanguage, setLanguage } from './names';
 import { LiveRegion } from './platform/announce';

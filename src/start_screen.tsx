@@ -1,8 +1,8 @@
-import { mdiPlayCircle } from '@mdi/js';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Side } from './board';
 import { CATALOGUE, picturePath } from './catalogue';
+import { mdiPlayCircle } from './glyphs';
 import { IconButton } from './icons';
 import { names, pictureName } from './names';
 import { useFocusOnArrival, useNavigator } from './platform/navigator';

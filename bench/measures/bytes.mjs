@@ -2,7 +2,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { HASHED_FOLDER, isPictureFile, PICTURE_FOLDER, readPictureFile } from '../../src/file_names.mjs';
+import {
+  HASHED_FOLDER,
+  isPictureFile,
+  PICTURE_FOLDER,
+  readPictureFile,
+  WORKER_FILE,
+} from '../../src/file_names.mjs';
 
 /** @param {string} dir the site's folder, with both subjects */
 export function bytes(dir) {
@@ -27,9 +33,7 @@ export function bytes(dir) {
       .filter((f) => f.endsWith('.js'))
       .map((f) => join(app, HASHED_FOLDER, f)),
   ];
-  const appWorker = readdirSync(app)
-    .filter((f) => /^(sw|workbox-.*)\.js$/.test(f))
-    .map((f) => join(app, f));
+  const appWorker = [join(app, WORKER_FILE)];
   const appCss = readdirSync(join(app, HASHED_FOLDER))
     .filter((f) => f.endsWith('.css'))
     .map((f) => join(app, HASHED_FOLDER, f));
@@ -45,7 +49,7 @@ export function bytes(dir) {
   }
   // What the worker fetches when it installs: the files of its table that are not pictures.
   const precache = [
-    ...readFileSync(join(app, 'sw.js'), 'utf8').matchAll(/\["([^"]+)"(?:,"sha256-[^"]+")?\]/g),
+    ...readFileSync(join(app, WORKER_FILE), 'utf8').matchAll(/\["([^"]+)"(?:,"sha256-[^"]+")?\]/g),
   ]
     .map((m) => m[1] ?? '')
     .filter((path) => !isPictureFile(path))

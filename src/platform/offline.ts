@@ -2,7 +2,7 @@
 // worker takes it over; the pictures it loaded until then the worker is asked to keep too, which
 // the browser's cache answers without the network. The worker fetches them itself, so nothing of
 // the page is left loading when it goes offline or away.
-import { isPictureFile } from '../file_names.mjs';
+import { isPictureFile, WORKER_FILE } from '../file_names.mjs';
 
 export const KEEP = 'vimbel-keep';
 
@@ -17,7 +17,7 @@ export interface KeepMessage {
  * play online as it would without one: the app reports nothing.
  */
 export function registerWorker(): void {
-  navigator.serviceWorker?.register('./sw.js', { scope: './' }).catch(() => undefined);
+  navigator.serviceWorker?.register(`./${WORKER_FILE}`, { scope: './' }).catch(() => undefined);
 }
 
 function keep(urls: readonly string[]): void {
