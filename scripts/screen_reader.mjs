@@ -1,4 +1,4 @@
-// Plays whole games with a real screen reader, Orca, in Firefox and in WebKitGTK, in English and
+// Plays whole games with a real screen reader, Orca, in Firefox, WebKitGTK and Chromium, in English and
 // German, and prints what it said at each step. Keys go in as a player's do, through the X server
 // (xdotool); the driver knows only what it hears of the focus, as a blind player does, and presses
 // Enter only on a control of the game. Not part of the tests: Orca is no test tool.
@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { portOf, startServer, stopServer } from '../server/serve.mjs';
 import { listenToAccessibility } from '../tests/support/accessibility_events.mjs';
-import { findBrowser } from '../tests/support/browsers.mjs';
+import { findBrowser, findChrome } from '../tests/support/browsers.mjs';
 import { startDesktop } from '../tests/support/desktop.mjs';
 import { readOptions } from './options.mjs';
 import { importTypeScript } from './typescript.mjs';
@@ -28,7 +28,7 @@ import { importTypeScript } from './typescript.mjs';
 /** @import { Desktop } from '../tests/support/desktop.mjs' */
 /** @import { Listener, Seen } from '../tests/support/accessibility_events.mjs' */
 
-const ENGINES = ['firefox', 'webkitgtk'];
+const ENGINES = ['firefox', 'webkitgtk', 'chromium'];
 const PRESS_BACK_BUTTON = fileURLToPath(new URL('press_back_button.py', import.meta.url));
 const { LANGUAGES: NAMES } = /** @type {typeof import('../src/names.ts')} */ (
   await importTypeScript('../src/names.ts', import.meta.url)
@@ -42,7 +42,7 @@ const { values } = readOptions(
   Needs orca, xdotool, speech-dispatcher with espeak-ng, at-spi2-core and python3-pyatspi
   (Debian's packages), the browsers of the tests, and for German the de_DE.UTF-8 locale, from
   which WebKitGTK takes the page's language (localedef -i de_DE -f UTF-8 de_DE.UTF-8).
-  --engine E     ${ENGINES.join(' or ')} (both)
+  --engine E     ${ENGINES.join(', ')} (each)
   --language L   ${LANGUAGES.join(' or ')} (both)
   --games N      games per engine and language (10)
   --pace MS      the wait after each key (700)
@@ -166,6 +166,26 @@ function openBrowser(engine, language, url, root, env) {
     if (!path) throw new Error('no WebKitGTK MiniBrowser: install webkit2gtk-driver');
     return { process: spawn(path, [url], { env, stdio: 'ignore' }), app: 'MiniBrowser' };
   }
+  if (engine === 'chromium') {
+    const chrome = findChrome();
+    if (!chrome) throw new Error('no Chromium: install chromium or set CHROME_PATH');
+    const flags = [
+      // Orca asks for the tree too, but only once Chromium sees it on the bus; this has it at once.
+      '--force-renderer-accessibility',
+      `--user-data-dir=${join(root, 'chromium')}`,
+      `--lang=${language}`,
+      `--accept-lang=${language}`,
+      '--window-size=1280,800',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    // Chromium refuses to start as root with its sandbox; no player runs it so.
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    return { process: spawn(chrome, [...flags, url], { env, stdio: 'ignore' }), app: 'Chromium' };
+  }
   const firefox = findBrowser('firefox');
   if (!firefox) throw new Error('no Firefox: install firefox-esr or set FIREFOX_PATH');
   const profile = join(root, 'profile');
@@ -184,8 +204,8 @@ function openBrowser(engine, language, url, root, env) {
       .map(([key, value]) => `user_pref("${key}", ${value});`)
       .join('\n'),
   );
-  const process = spawn(firefox, ['--no-remote', '--profile', profile, url], { env, stdio: 'ignore' });
-  return { process, app: 'Firefox' };
+  const child = spawn(firefox, ['--no-remote', '--profile', profile, url], { env, stdio: 'ignore' });
+  return { process: child, app: 'Firefox' };
 }
 
 /**
@@ -355,9 +375,9 @@ async function playGame(player, tally, { engine, play, left, right, byHome }) {
     );
   } else {
     const back =
-      engine === 'firefox'
-        ? 'alt+Left'
-        : () => execFileSync('/usr/bin/python3', [PRESS_BACK_BUTTON], { env: player.env });
+      engine === 'webkitgtk'
+        ? () => execFileSync('/usr/bin/python3', [PRESS_BACK_BUTTON], { env: player.env })
+        : 'alt+Left';
     const { said } = await player.press(back, 'back');
     tally.count(
       'play heard after back',
@@ -440,7 +460,8 @@ async function session(engine, language, url) {
   } finally {
     for (const child of children.reverse()) child.kill();
     desktop?.stop();
-    rmSync(root, { recursive: true, force: true });
+    // A browser may still be writing its profile as it ends.
+    rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
   return tally;
 }

@@ -34,7 +34,7 @@ interface Stack {
 }
 
 /**
- * A stack of full pages. Pages below the top stay mounted, so their state lives on: hidden and inert
+ * A stack of full pages. Pages below the top stay mounted, so their state lives on: out of reach and hidden
  * from a second after the top page took the focus. The system back action pops the top page, as
  * `pop` does.
  */
@@ -138,16 +138,33 @@ function refuseKey(event: KeyboardEvent): void {
 function PageView(props: PageInfo & { settled: boolean; children: ComponentChildren }): VNode {
   const { covered, arrivals, arrived } = props;
   // A covered page lies under the top one at once, out of reach of touch and keys and refusing the
-  // focus, but stays in the accessibility tree until the change has settled: inert, an engine drops
+  // focus, but stays in the accessibility tree until the change has settled: hidden, an engine drops
   // it from the tree, and a screen reader that finds the element it last spoke of gone before it
-  // has followed the focus goes on without a word. Then it is inert, and hidden.
-  const inert = covered && props.settled;
-  const refusing = covered && !inert;
+  // has followed the focus goes on without a word. Then it is hidden, laid out no more: a page only
+  // made invisible, or inert, keeps in Chromium the accessible objects of its controls under
+  // parents it has dropped, and a screen reader finds them dead when the page is shown again.
+  const hidden = covered && props.settled;
+  const refusing = covered && !hidden;
+  // A box laid out no more forgets how far it was scrolled: each scroll is noted, and given back
+  // when the page is shown again, before it is painted.
+  const scrolls = useRef(new Map<Element, { left: number; top: number }>());
+  const noteScroll = (event: Event) => {
+    if (hidden || !(event.target instanceof Element)) return;
+    scrolls.current.set(event.target, { left: event.target.scrollLeft, top: event.target.scrollTop });
+  };
+  useLayoutEffect(() => {
+    if (hidden) return;
+    for (const [box, { left, top }] of scrolls.current) {
+      if (box.isConnected) box.scrollTo(left, top);
+      else scrolls.current.delete(box);
+    }
+  }, [hidden]);
   return (
     <div
       class="page"
       data-covered={covered ? '' : undefined}
-      inert={inert}
+      data-hidden={hidden ? '' : undefined}
+      onScrollCapture={noteScroll}
       onFocusIn={refusing ? refuseFocus : undefined}
       onKeyDownCapture={refusing ? refuseKey : undefined}
       onKeyUpCapture={refusing ? refuseKey : undefined}

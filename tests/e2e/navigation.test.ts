@@ -35,13 +35,22 @@ test('choose, play, solve, home, and play again with the same choice and a new b
   await expect(page.locator('.check-icon')).toHaveCount(0);
 });
 
-test('the start screen stays mounted, hidden and inert, under the game', async ({ page }) => {
+test('the start screen stays mounted, hidden and out of reach of the focus, under the game', async ({
+  page,
+}) => {
   await launch(page);
   await openGame(page);
   const start = page.locator('.page').first();
-  await expect(start).toHaveAttribute('inert', '');
   await expect(start.locator('.start-screen')).toBeHidden();
   await expect(page.locator('.page')).toHaveCount(2);
+  // Once the game has settled on top.
+  await page.waitForTimeout(1500);
+  const focusable = await page.evaluate(() => {
+    const play = document.querySelector<HTMLElement>('.start-screen .play-button');
+    play?.focus();
+    return document.activeElement === play;
+  });
+  expect(focusable).toBe(false);
 });
 
 test('the system back action closes the game; on the start screen it leaves the app', async ({ page }) => {
@@ -318,9 +327,9 @@ test('a game that waits for its pictures, opened soon after home, keeps the star
   const waiting = () =>
     page.evaluate(() => ({
       focus: document.activeElement?.getAttribute('aria-label') ?? null,
-      startInert: document.querySelector('.start-screen')?.closest<HTMLElement>('.page')?.inert ?? null,
+      startShown: document.querySelector('.start-screen')?.checkVisibility() ?? null,
     }));
-  expect(await waiting()).toEqual({ focus: 'Play', startInert: false });
+  expect(await waiting()).toEqual({ focus: 'Play', startShown: true });
   release();
   await expect(page.locator('.tile').first()).toBeFocused();
 });
