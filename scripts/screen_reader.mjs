@@ -267,12 +267,21 @@ class Player {
   }
 
   /**
-   * Tabs forward or back along the start screen's controls to the one named `wanted`.
+   * Tabs forward or back along the start screen's controls to the one named `wanted`; each control
+   * that the focus reaches must be heard by its name.
    * @param {string | undefined} wanted
+   * @param {Tally} [tally]
    */
-  async tabTo(wanted) {
+  async tabTo(wanted, tally) {
     const steps = this.order.indexOf(wanted) - this.order.indexOf(this.focus()?.name);
-    for (let i = 0; i < Math.abs(steps); i++) await this.press(steps > 0 ? 'Tab' : 'shift+Tab');
+    for (let i = 0; i < Math.abs(steps); i++) {
+      const { said, focus } = await this.press(steps > 0 ? 'Tab' : 'shift+Tab');
+      const name = focus?.name;
+      tally?.count(
+        'each control heard by its name as Tab reaches it',
+        name !== undefined && said.some((line) => line.includes(name)),
+      );
+    }
     if (this.focus()?.name !== wanted) {
       throw new Error(`never reached ${wanted}; the focus is on ${JSON.stringify(this.focus())}`);
     }
@@ -318,10 +327,10 @@ class Tally extends Map {
  */
 async function playGame(player, tally, { engine, play, left, right, byHome }) {
   for (const picture of [left, right]) {
-    await player.tabTo(picture);
+    await player.tabTo(picture, tally);
     await player.press('Return', `Enter on ${picture}`);
   }
-  await player.tabTo(play);
+  await player.tabTo(play, tally);
   const arrival = await player.press('Return', `Enter on ${play}`);
   const first = arrival.focus;
   tally.count(
@@ -364,6 +373,12 @@ async function playGame(player, tally, { engine, play, left, right, byHome }) {
   // Undone and done again: heard again.
   await switchHere();
   tally.count('each completion heard once', complete(await switchHere()) === 1);
+  // Away and back: not heard again at the return.
+  await player.press('Left');
+  tally.count(
+    'the completion not heard again at a return to its tile',
+    complete((await player.press('Right')).said) === 0,
+  );
 
   if (byHome) {
     const { focus } = await player.press('shift+Tab');
