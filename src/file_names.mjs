@@ -141,7 +141,7 @@ export const isStoredName = (name) =>
  * The type of each kind of file that the build writes, by extension, without parameters.
  * @type {Readonly<Record<string, string>>}
  */
-export const CONTENT_TYPES = {
+const CONTENT_TYPES = {
   html: 'text/html',
   js: 'text/javascript',
   css: 'text/css',

@@ -5,6 +5,7 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Hearing } from '../shared/heard';
+import { guard } from '../shared/page_driver';
 import { type Site, serveSite } from '../shared/site';
 import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
 import { findChrome } from '../support/browsers.mjs';
@@ -63,23 +64,7 @@ export function chromiumLane(screen: { width: number; height: number }): Lane {
       if (!browser || !site) throw new Error('no browser before the tests start');
       const context = await browser.newContext({ viewport: screen });
       const page = await context.newPage();
-      const problems: string[] = [];
-      const origin = new URL(site.url).origin;
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-      });
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.protocol.startsWith('http') && url.origin !== origin)
-          problems.push(`request to ${url.origin}`);
-      });
-      await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-        });
-      });
-      tabs.push({ page, problems });
+      tabs.push({ page, problems: await guard(page) });
       return page;
     },
     get hearing() {

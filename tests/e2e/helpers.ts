@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { CATALOGUE } from '../../src/catalogue';
 import { isPictureFile, type PictureFile as PictureFileOf } from '../../src/file_names.mjs';
-import { driverFor, pixelsOf } from '../shared/page_driver';
+import { driverFor, guard, pixelsOf } from '../shared/page_driver';
 import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../shared/pixels';
 import * as steps from '../shared/steps';
 
@@ -161,26 +161,7 @@ export const test = base.extend<{ guard: undefined; allowedConsoleErrors: RegExp
   allowedConsoleErrors: [[], { option: true }],
   guard: [
     async ({ page, allowedConsoleErrors }, use) => {
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        const text = message.text();
-        if (message.type() === 'error' && !allowedConsoleErrors.some((allowed) => allowed.test(text))) {
-          problems.push(`console error: ${text}`);
-        }
-      });
-      page.on('request', (request) => {
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
-        const url = new URL(request.url());
-        const origin = new URL(page.url()).origin;
-        if (url.protocol.startsWith('http') && url.origin !== origin)
-          problems.push(`request to ${url.origin}`);
-      });
-      await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-        });
-      });
+      const problems = await guard(page, allowedConsoleErrors);
       await use(undefined);
       expect(problems).toEqual([]);
     },

@@ -15,6 +15,33 @@ export async function pixelsOf(page: Page): Promise<Pixels> {
   return Pixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
 }
 
+/**
+ * Records on `page` what must not happen: a page error, a console error not `allowed` (a policy
+ * violation is one), a request to another origin than the page's own. The list grows as they come.
+ */
+export async function guard(page: Page, allowed: readonly RegExp[] = []): Promise<string[]> {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'error' && !allowed.some((pattern) => pattern.test(text))) {
+      problems.push(`console error: ${text}`);
+    }
+  });
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
+    const url = new URL(request.url());
+    const origin = new URL(page.url()).origin;
+    if (url.protocol.startsWith('http') && url.origin !== origin) problems.push(`request to ${url.origin}`);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return problems;
+}
+
 export function driverFor(page: Page): Driver {
   return {
     async tap(selector, index = 0) {
