@@ -7,7 +7,7 @@ import { chooseLanguage, setLanguage } from './names';
 import { LiveRegion } from './platform/announce';
 import { watchInput } from './platform/last_input';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
-import { keepPicturesForOffline, registerWorker } from './platform/offline';
+import { handOver, keepPicturesForOffline, registerWorker } from './platform/offline';
 import { pictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
@@ -129,7 +129,13 @@ export function main(): void {
           whenIdleAfterLoad(() => {
             const { height, devicePixelRatio } = screenSize();
             pictures
-              .fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio, nextIdle)
+              .fetchBoardPictures(
+                PUZZLE_PICTURES,
+                boardLayout(height).scale,
+                devicePixelRatio,
+                nextIdle,
+                handOver,
+              )
               .then(() =>
                 // For the benchmark and the tests: the device has what it needs to play offline.
                 performance.mark('board-pictures-fetched'),

@@ -96,13 +96,21 @@ async function olderCopy(file: File): Promise<Response | undefined> {
   return undefined;
 }
 
+/** The bytes that the page handed over, as an answer, when they are this version's file. */
+async function handedCopy(file: File, body: Blob | undefined): Promise<Response | undefined> {
+  if (!body) return undefined;
+  // A blob's type is the one its answer was given with.
+  const copy = new Response(body, { headers: { 'Content-Type': body.type } });
+  return (await sound(file, copy)) ? copy : undefined;
+}
+
 /**
- * Keeps a file that the store lacks: an older store's copy of the same bytes, or else the
- * network's; false when no sound copy could be had.
+ * Keeps a file that the store lacks: the page's copy, an older store's copy of the same bytes, or
+ * else the network's; false when no sound copy could be had.
  */
-async function keep(cache: Cache, file: File): Promise<boolean> {
+async function keep(cache: Cache, file: File, body?: Blob): Promise<boolean> {
   if (await cache.match(file.url)) return true;
-  const copy = await olderCopy(file);
+  const copy = (await handedCopy(file, body)) ?? (await olderCopy(file));
   if (copy) {
     await cache.put(file.url, copy);
     return true;
@@ -197,9 +205,13 @@ self.addEventListener('message', (event) => {
   const message = event.data as Partial<KeepMessage> | null;
   if (message?.type !== KEEP || !Array.isArray(message.urls)) return;
   // Only this version's pictures: the message names no other address to fetch.
+  const bodies = message.bodies instanceof Map ? message.bodies : new Map<unknown, unknown>();
   const wanted = message.urls.flatMap((url) => {
     const file = typeof url === 'string' ? files.get(url) : undefined;
-    return file?.picture ? [file] : [];
+    const body = bodies.get(url);
+    return file?.picture ? [{ file, body: body instanceof Blob ? body : undefined }] : [];
   });
-  event.waitUntil(caches.open(store).then((cache) => Promise.all(wanted.map((file) => keep(cache, file)))));
+  event.waitUntil(
+    caches.open(store).then((cache) => Promise.all(wanted.map(({ file, body }) => keep(cache, file, body)))),
+  );
 });

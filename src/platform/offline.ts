@@ -1,6 +1,6 @@
 // The worker, which keeps the game playable offline. The first visit's page starts before the
-// worker takes it over; the pictures it loaded until then the worker is asked to keep too, which
-// the browser's cache answers without the network. The worker fetches them itself, so nothing of
+// worker takes it over; the pictures it loaded until then the worker is asked to keep too, the
+// board's files from the bytes the page hands over, the rest from the browser's cache. The worker fetches them itself, so nothing of
 // the page is left loading when it goes offline or away.
 import { isPictureFile, WORKER_FILE } from '../file_names.mjs';
 
@@ -10,6 +10,8 @@ export const KEEP = 'vimbel-keep';
 export interface KeepMessage {
   type: typeof KEEP;
   urls: string[];
+  /** The bytes of some of them, as the page had them: the browser's cache may have let them go. */
+  bodies: Map<string, Blob>;
 }
 
 /**
@@ -20,9 +22,24 @@ export function registerWorker(): void {
   navigator.serviceWorker?.register(`./${WORKER_FILE}`, { scope: './' }).catch(() => undefined);
 }
 
-function keep(urls: readonly string[]): void {
-  const message: KeepMessage = { type: KEEP, urls: [...urls] };
+/** The bodies of pictures that the page fetched while no worker had it, until one takes it over. */
+let held: Map<string, Blob> | undefined;
+let takenOver = false;
+
+function keep(urls: readonly string[], bodies = new Map<string, Blob>()): void {
+  const message: KeepMessage = { type: KEEP, urls: [...urls], bodies };
   if (urls.length) navigator.serviceWorker.controller?.postMessage(message);
+}
+
+/**
+ * Hands the worker a picture file that the page fetched for offline, on a first visit: kept from
+ * these bytes, it needs neither the network nor the browser's cache, which may hold it no more.
+ */
+export function handOver(path: string, body: Blob): void {
+  // As the worker names its files.
+  const url = new URL(path, document.baseURI).href;
+  if (held) held.set(url, body);
+  else if (takenOver) keep([url], new Map([[url, body]]));
 }
 
 export function keepPicturesForOffline(): void {
@@ -30,6 +47,7 @@ export function keepPicturesForOffline(): void {
   if (!workers || workers.controller || typeof PerformanceObserver === 'undefined') return;
   let takeover = Number.POSITIVE_INFINITY;
   const before: string[] = [];
+  held = new Map();
   const observer = new PerformanceObserver((list) => {
     const late: string[] = [];
     for (const entry of list.getEntries()) {
@@ -46,7 +64,9 @@ export function keepPicturesForOffline(): void {
     'controllerchange',
     () => {
       takeover = performance.now();
-      keep([...new Set(before)]);
+      keep([...new Set([...before, ...held!.keys()])], held);
+      held = undefined;
+      takenOver = true;
     },
     { once: true },
   );

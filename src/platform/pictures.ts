@@ -130,13 +130,15 @@ export class PictureStore {
    * Fetches, without decoding, what a board would draw of each picture on this screen, so that the
    * worker keeps it for play offline; resolves once every file is in or failed. Decoded, the eight
    * would take many times the memory of the two a game draws. Each is asked for in an idle period
-   * of its own (`idle`), so that none makes a long task; they arrive side by side.
+   * of its own (`idle`), so that none makes a long task; they arrive side by side, each handed to
+   * `received`.
    */
   async fetchBoardPictures(
     paths: readonly string[],
     scale: number,
     ratio: number,
     idle: () => Promise<void>,
+    received: (url: string, body: Blob) => void = () => undefined,
   ): Promise<void> {
     const fetched: Promise<unknown>[] = [];
     for (const path of paths) {
@@ -145,7 +147,9 @@ export class PictureStore {
       await idle();
       fetched.push(
         fetch(variant.url, { priority: 'low' })
-          .then((response) => response.blob())
+          .then(async (response) => {
+            if (response.ok) received(variant.url, await response.blob());
+          })
           .catch(() => undefined),
       );
     }

@@ -231,32 +231,40 @@ test.describe('a first visit cut off while the worker installs', () => {
     isMobile: true,
     hasTouch: true,
   });
-  test('still draws every tile in the open page, from the board files it had fetched', async ({ page }) => {
-    // The worker's install waits on the last icon, held back until the network is gone.
-    const icon = 'icons/maskable-512.png';
-    site.hold = (path) => (path.endsWith(icon) ? new Promise<void>(() => {}) : undefined);
-    await page.goto(site.url);
-    await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
-        timeout: 15_000,
-      })
-      .toBe(1);
-    await expect.poll(() => site.asked.some((path) => path.endsWith(icon)), { timeout: 15_000 }).toBe(true);
-    expect(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null),
-    ).toBe(null);
-    await site.offline();
-    // The install goes on without the icon, and its worker takes over the open page.
-    await controlled(page);
-    for (const [left, right] of [
-      [0, 0],
-      [3, 2],
-    ] as const) {
-      await openGame(page, left, right);
-      await expectPicturesOnTiles(page);
-      await page.getByRole('button', { name: 'Home' }).tap();
-    }
-  });
+  for (const cache of [true, false]) {
+    test(`still draws every tile in the open page, from the board files it had fetched, ${cache ? 'with' : 'without'} the browser's cache`, async ({
+      page,
+      context,
+    }) => {
+      // Routed requests skip the browser's cache, as on a device whose cache has let the files go:
+      // the worker has only the page's own copies to keep.
+      if (!cache) await context.route('**/*', (route) => route.continue());
+      // The worker's install waits on the last icon, held back until the network is gone.
+      const icon = 'icons/maskable-512.png';
+      site.hold = (path) => (path.endsWith(icon) ? new Promise<void>(() => {}) : undefined);
+      await page.goto(site.url);
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
+          timeout: 15_000,
+        })
+        .toBe(1);
+      await expect.poll(() => site.asked.some((path) => path.endsWith(icon)), { timeout: 15_000 }).toBe(true);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null),
+      ).toBe(null);
+      await site.offline();
+      // The install goes on without the icon, and its worker takes over the open page.
+      await controlled(page);
+      for (const [left, right] of [
+        [0, 0],
+        [3, 2],
+      ] as const) {
+        await openGame(page, left, right);
+        await expectPicturesOnTiles(page);
+        await page.getByRole('button', { name: 'Home' }).tap();
+      }
+    });
+  }
 });
 
 test.describe('kept at one window size', () => {
