@@ -19,6 +19,7 @@ import { MEMORY_SCREENS, rendererMemory } from './measures/renderer_memory.mjs';
 import { serverAttacks } from './measures/server_attacks.mjs';
 import { sharpness } from './measures/sharpness.mjs';
 import { slowdowns, TAPS } from './measures/slowdowns.mjs';
+import { tapTrace } from './measures/tap_trace.mjs';
 import { updateCost } from './measures/update.mjs';
 import { report } from './report.mjs';
 
@@ -31,7 +32,7 @@ readOptions(
   the figures are also written under bench/results/. Set in the environment:
   BENCH_RUNS=N        runs per slowdown (3)
   BENCH_QUICK=1       fewer rounds, no Lighthouse
-  BENCH_PART=P        one measure alone: visits, memory, throttles, server, update
+  BENCH_PART=P        one measure alone: visits, memory, throttles, server, update, trace
   BENCH_THROTTLES=L   the slowdowns, for throttles (1,4,6)
   --help              this text
 `,
@@ -86,6 +87,14 @@ try {
     console.log(JSON.stringify(await rendererMemoryBySubject()));
   } else if (PART === 'server') {
     console.log(JSON.stringify(await serverAttacks(), null, 2));
+  } else if (PART === 'trace') {
+    for (const throttle of THROTTLES)
+      for (const [subject, url] of Object.entries(site.subjects))
+        console.log(
+          subject,
+          `${throttle}×`,
+          JSON.stringify(await tapTrace(browser, url, throttle, TAPS), null, 1),
+        );
   } else if (PART === 'update') {
     console.log(JSON.stringify(await updateCost(browser, site)));
   } else {

@@ -1,0 +1,160 @@
+// Where a tap's main-thread time goes: a trace of the same taps in either subject, each task of the
+// renderer's main thread broken down by what it did, its own time given to the innermost event.
+import { centre, chooseFirst, open, SCREEN, tap, timedTap } from '../lib/page.mjs';
+import { seeded } from '../lib/stats.mjs';
+
+/** @import { Browser } from 'playwright-core' */
+/**
+ * @typedef {{ name: string, ph: string, ts: number, dur?: number, pid: number, tid: number,
+ *   cat: string, args?: { name?: string, data?: { type?: string } } }} TraceEvent
+ */
+/** @typedef {{ perTap: Record<string, number>, tasks: number, tapTasks: number, others: Record<string, number> }} Breakdown */
+
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'blink.user_timing',
+  'cc',
+  'v8',
+  'disabled-by-default-v8.gc',
+  'loading',
+  'input',
+  'benchmark',
+];
+
+/**
+ * What an event's own time counts as. The order matters: the first that matches.
+ * @type {[string, RegExp][]}
+ */
+const KINDS = [
+  ['garbage collection', /GC|Scavenge|MarkCompact|Sweep|Finalize|V8\.GC/i],
+  ['image decode', /Decode|ImageDecode/],
+  ['hit testing', /^HitTest|HitTest$/],
+  ['style', /^UpdateLayoutTree|RecalcStyle|ParseAuthorStyleSheet|StyleInvalidator/],
+  ['layout', /^Layout$|LayoutShift|UpdateLayout/],
+  ['pre-paint', /PrePaint/],
+  ['paint', /^Paint|PaintArtifact|PaintController/],
+  ['layerization', /Layerize|UpdateLayer|CompositingInputs|CompositingRequirements/],
+  ['commit', /Commit|BeginMainFrame|ProxyMain/],
+  ['accessibility', /Accessibility|AXObjectCache|RenderAccessibility/i],
+  ['script', /FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|RunMicrotasks|v8/],
+  ['input dispatch', /EventDispatch|Input|Gesture|Touch|Pointer|Mouse/],
+  ['loading and messages', /Resource|Loader|Fetch|Message|ServiceWorker|Mojo|IPC|URLLoader/i],
+];
+
+/** @param {string} name */
+const kindOf = (name) => KINDS.find(([, pattern]) => pattern.test(name))?.[0] ?? 'other';
+
+/**
+ * The renderer main threads' tasks from the trace, with their own time per kind, summed.
+ * @param {TraceEvent[]} events the trace of the taps alone
+ * @param {number} taps
+ * @returns {Breakdown}
+ */
+export function breakDown(events, taps) {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  /** @type {Map<string, TraceEvent[]>} */
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+  }
+  /** @type {Record<string, number>} */
+  const own = {};
+  /** @type {Record<string, number>} */
+  const others = {};
+  let tasks = 0;
+  let tapTasks = 0;
+  for (const list of byThread.values()) {
+    // Outer events first where two start together.
+    list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    /** @type {{ event: TraceEvent, end: number, children: number, top: TraceEvent }[]} */
+    const stack = [];
+    /** @type {Map<TraceEvent, Set<string>>} */
+    const inside = new Map();
+    const close = (/** @type {number} */ until) => {
+      for (let done = stack.at(-1); done && done.end <= until; done = stack.at(-1)) {
+        stack.pop();
+        const self = (done.event.dur ?? 0) - done.children;
+        // A task's own time, outside any named work, is the scheduler's.
+        const kind = done.event === done.top ? 'task itself' : kindOf(done.event.name);
+        own[kind] = (own[kind] ?? 0) + self;
+        const parent = stack[stack.length - 1];
+        if (parent) parent.children += done.event.dur ?? 0;
+      }
+    };
+    for (const event of list) {
+      close(event.ts);
+      const top = stack[0]?.top ?? event;
+      if (!stack.length) {
+        if (!/RunTask|ThreadControllerImpl::RunTask/.test(event.name)) continue;
+        tasks++;
+        inside.set(event, new Set());
+      }
+      inside
+        .get(top)
+        ?.add(event.name === 'EventDispatch' ? `EventDispatch ${event.args?.data?.type}` : event.name);
+      stack.push({ event, end: event.ts + (event.dur ?? 0), children: 0, top });
+    }
+    close(Number.POSITIVE_INFINITY);
+    for (const names of inside.values()) {
+      if ([...names].some((name) => /EventDispatch (pointer|touch|click|mouse)/.test(name))) tapTasks++;
+      else {
+        // What a task that was no tap's began with, beside the frames.
+        const first = [...names][1] ?? [...names][0] ?? 'nothing';
+        others[first] = (others[first] ?? 0) + 1;
+      }
+    }
+  }
+  /** @type {Record<string, number>} */
+  const perTap = {};
+  for (const [kind, micros] of Object.entries(own)) perTap[kind] = micros / 1000 / taps;
+  perTap.total = Object.values(own).reduce((sum, micros) => sum + micros, 0) / 1000 / taps;
+  return { perTap, tasks, tapTasks, others };
+}
+
+/**
+ * `taps` taps on random tiles of a game of `url` at `throttle`, traced.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} throttle
+ * @param {number} taps
+ */
+export async function tapTrace(browser, url, throttle, taps) {
+  const context = await browser.newContext(SCREEN);
+  const cold = await open(context, url, throttle);
+  await cold.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
+  });
+  await cold.page.close();
+  const { page, cdp } = await open(context, url, throttle);
+  await page.waitForFunction(() => performance.getEntriesByName('board-pictures-fetched').length > 0, null, {
+    timeout: 60_000,
+  });
+  await chooseFirst(page, cdp);
+  await page.waitForTimeout(300);
+  await timedTap(page, cdp, '.play-button', 'game');
+  await page.waitForTimeout(1500);
+  const tiles = [];
+  for (let i = 0; i < 18; i++) tiles.push(await centre(page, '.tile', i));
+  const random = seeded(6000);
+  await browser.startTracing(page, { categories: CATEGORIES });
+  for (let i = 0; i < taps; i++) {
+    const tile = tiles[Math.floor(random() * 18)];
+    if (tile) await tap(cdp, tile);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  }
+  const trace = /** @type {{ traceEvents: TraceEvent[] }} */ (
+    JSON.parse((await browser.stopTracing()).toString())
+  );
+  await context.close();
+  return breakDown(trace.traceEvents, taps);
+}
