@@ -93,7 +93,17 @@ try {
         console.log(
           subject,
           `${throttle}×`,
-          JSON.stringify(await tapTrace(browser, url, throttle, TAPS), null, 1),
+          JSON.stringify(
+            await tapTrace(
+              browser,
+              url,
+              throttle,
+              TAPS,
+              join(ROOT, 'bench', 'results', `trace-${subject}-${throttle}.json`),
+            ),
+            null,
+            1,
+          ),
         );
   } else if (PART === 'update') {
     console.log(JSON.stringify(await updateCost(browser, site)));

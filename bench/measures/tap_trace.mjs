@@ -1,5 +1,7 @@
 // Where a tap's main-thread time goes: a trace of the same taps in either subject, each task of the
 // renderer's main thread broken down by what it did, its own time given to the innermost event.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { centre, chooseFirst, open, SCREEN, tap, timedTap } from '../lib/page.mjs';
 import { seeded } from '../lib/stats.mjs';
 
@@ -8,7 +10,10 @@ import { seeded } from '../lib/stats.mjs';
  * @typedef {{ name: string, ph: string, ts: number, dur?: number, pid: number, tid: number,
  *   cat: string, args?: { name?: string, data?: { type?: string } } }} TraceEvent
  */
-/** @typedef {{ perTap: Record<string, number>, tasks: number, tapTasks: number, others: Record<string, number> }} Breakdown */
+/**
+ * @typedef {{ perTap: Record<string, number>, tasks: number, tapTasks: number, others: Record<string, number>,
+ *   names: Record<string, number> }} Breakdown
+ */
 
 const CATEGORIES = [
   'toplevel',
@@ -65,12 +70,16 @@ export function breakDown(events, taps) {
   for (const e of events) {
     if (e.ph !== 'X' || e.dur === undefined || !mains.has(`${e.pid}:${e.tid}`)) continue;
     const key = `${e.pid}:${e.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
   }
   /** @type {Record<string, number>} */
   const own = {};
   /** @type {Record<string, number>} */
   const others = {};
+  /** @type {Record<string, number>} */
+  const byName = {};
   let tasks = 0;
   let tapTasks = 0;
   for (const list of byThread.values()) {
@@ -87,6 +96,7 @@ export function breakDown(events, taps) {
         // A task's own time, outside any named work, is the scheduler's.
         const kind = done.event === done.top ? 'task itself' : kindOf(done.event.name);
         own[kind] = (own[kind] ?? 0) + self;
+        byName[done.event.name] = (byName[done.event.name] ?? 0) + self;
         const parent = stack[stack.length - 1];
         if (parent) parent.children += done.event.dur ?? 0;
       }
@@ -118,7 +128,11 @@ export function breakDown(events, taps) {
   const perTap = {};
   for (const [kind, micros] of Object.entries(own)) perTap[kind] = micros / 1000 / taps;
   perTap.total = Object.values(own).reduce((sum, micros) => sum + micros, 0) / 1000 / taps;
-  return { perTap, tasks, tapTasks, others };
+  const names = Object.entries(byName)
+    .sort(([, a], [, b]) => b - a)
+    .slice(0, 30)
+    .map(([name, micros]) => [name, micros / 1000 / taps]);
+  return { perTap, tasks, tapTasks, others, names: Object.fromEntries(names) };
 }
 
 /**
@@ -127,8 +141,9 @@ export function breakDown(events, taps) {
  * @param {string} url
  * @param {number} throttle
  * @param {number} taps
+ * @param {string} file where the trace is written
  */
-export async function tapTrace(browser, url, throttle, taps) {
+export async function tapTrace(browser, url, throttle, taps, file) {
   const context = await browser.newContext(SCREEN);
   const cold = await open(context, url, throttle);
   await cold.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
@@ -152,9 +167,13 @@ export async function tapTrace(browser, url, throttle, taps) {
     if (tile) await tap(cdp, tile);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
   }
-  const trace = /** @type {{ traceEvents: TraceEvent[] }} */ (
-    JSON.parse((await browser.stopTracing()).toString())
-  );
+  const raw = await browser.stopTracing();
   await context.close();
-  return breakDown(trace.traceEvents, taps);
+  // Kept for a look in DevTools' performance panel.
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, raw);
+  return breakDown(
+    /** @type {{ traceEvents: TraceEvent[] }} */ (JSON.parse(raw.toString())).traceEvents,
+    taps,
+  );
 }
