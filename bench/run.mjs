@@ -99,7 +99,7 @@ try {
               url,
               throttle,
               TAPS,
-              join(ROOT, 'bench', 'results', `trace-${subject}-${throttle}.json`),
+              join(ROOT, 'bench', 'results', `trace-${subject}-${throttle}`),
             ),
             null,
             1,

@@ -46,7 +46,15 @@ const PROBE = () => {
   /** @type {Probe} */
   const probe = { presses: [], interactions: new Map(), lcp: 0 };
   /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe = probe;
-  addEventListener('pointerdown', (event) => probe.presses.push(event.timeStamp), true);
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      probe.presses.push(event.timeStamp);
+      // For a trace: where a press begins.
+      performance.mark('bench-press', { startTime: event.timeStamp });
+    },
+    true,
+  );
   new PerformanceObserver((list) => {
     for (const entry of /** @type {(PerformanceEventTiming & { interactionId?: number })[]} */ (
       list.getEntries()
@@ -188,7 +196,11 @@ export async function timedTap(page, cdp, selector, screen) {
       const onTop = new Function(`return (${source})()`);
       const drawn = /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.drawn;
       if (!drawn) throw new Error('the probe is not in the page');
-      return drawn(() => onTop() === screen);
+      return drawn(() => onTop() === screen).then((time) => {
+        // For a trace: where the screen is drawn.
+        performance.mark(`bench-drawn-${screen}`, { startTime: time });
+        return time;
+      });
     },
     { source: screenOnTop.toString(), screen },
   );

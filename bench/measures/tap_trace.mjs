@@ -57,9 +57,10 @@ const kindOf = (name) => KINDS.find(([, pattern]) => pattern.test(name))?.[0] ??
  * The renderer main threads' tasks from the trace, with their own time per kind, summed.
  * @param {TraceEvent[]} events the trace of the taps alone
  * @param {number} taps
+ * @param {[number, number][]} [windows] only the tasks that begin within these, in the trace's clock
  * @returns {Breakdown}
  */
-export function breakDown(events, taps) {
+export function breakDown(events, taps, windows) {
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -69,6 +70,7 @@ export function breakDown(events, taps) {
   const byThread = new Map();
   for (const e of events) {
     if (e.ph !== 'X' || e.dur === undefined || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    if (windows && !windows.some(([start, end]) => e.ts >= start && e.ts < end)) continue;
     const key = `${e.pid}:${e.tid}`;
     const list = byThread.get(key) ?? [];
     list.push(e);
