@@ -28,6 +28,8 @@ export class CompleteCheckIconState extends StateObject<CompleteCheckIconProps> 
   saidByTile = false;
 
   update(value: boolean, saidByTile = false): void {
+    // Most switches change neither: no redraw for them.
+    if (value === this.isComplete && saidByTile === this.saidByTile) return;
     this.setState(() => {
       this.isComplete = value;
       this.saidByTile = saidByTile;

@@ -22,10 +22,16 @@ import { lastInputWasKey } from './platform/last_input';
 import { cssUrl, type Picture } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
-import { type PressHandlers, pressHandlers } from './platform/tap';
+import { pressHandlers } from './platform/tap';
 
 /** The board's columns, as the grid lays out its tiles. */
 const BOARD_COLUMNS = `repeat(${COLUMNS}, minmax(0, 1fr))`;
+
+/** Where each tile's slice lies in its picture, as a background position. */
+const POSITIONS = Array.from({ length: TILE_COUNT }, (_, index) => {
+  const { fx, fy } = tileAlignment(index);
+  return `${fx * 100}% ${fy * 100}%`;
+});
 
 export interface GridWithSwitchableTilesProps {
   leftImage: string;
@@ -106,7 +112,6 @@ interface TileProps {
   image: string | undefined;
   size: string | undefined;
   position: string;
-  handlers: PressHandlers;
 }
 
 // Drawn again only when one of its own props changes, so a tap redraws one tile, not eighteen.
@@ -117,7 +122,7 @@ class Tile extends Component<TileProps> {
   }
 
   override render(): VNode {
-    const { side, label, tabbable, describedBy, image, size, position, handlers } = this.props;
+    const { side, label, tabbable, describedBy, image, size, position } = this.props;
     return (
       // biome-ignore lint/a11y/useSemanticElements: a cell of a layout grid of controls, laid out by CSS grid, not a table's.
       // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus, as the grid pattern has it.
@@ -131,7 +136,6 @@ class Tile extends Component<TileProps> {
           aria-describedby={describedBy}
           tabIndex={tabbable ? 0 : -1}
           style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
-          {...handlers}
         />
       </div>
     );
@@ -165,8 +169,14 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     refocus.current = byKey;
     state.tap(index, byKey);
   };
+  // One set of handlers for the board: the tile pressed is the one under the finger.
   const handlers = useMemo(
-    () => Array.from({ length: TILE_COUNT }, (_, index) => pressHandlers(() => switchAt(index, false))),
+    () =>
+      pressHandlers(
+        (tile) => switchAt(tileElements().indexOf(tile as HTMLElement), false),
+        undefined,
+        (event) => (event.target instanceof Element ? event.target.closest('.tile') : null),
+      ),
     [state],
   );
   useLayoutEffect(() => {
@@ -209,23 +219,31 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     drawings.current[last.index]! += 1;
     state.leftSwitchedTile();
   };
+  // What a tile of each side draws, worked out once for the pictures and the scale, not per tile.
+  const drawn = useMemo(
+    () =>
+      ([true, false] as const).map((side) => {
+        const picture = props.pictures?.[side ? 0 : 1] ?? null;
+        return {
+          label: pictureName(side ? props.leftImage : props.rightImage),
+          image: picture ? cssUrl(picture.url) : undefined,
+          size: picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined,
+        };
+      }),
+    [props.pictures, props.leftImage, props.rightImage, layout.scale],
+  );
   const rows = Array.from({ length: TILE_COUNT / COLUMNS }, (_, row) =>
-    handlers.slice(row * COLUMNS, (row + 1) * COLUMNS).map((tileHandlers, column) => {
+    Array.from({ length: COLUMNS }, (_, column) => {
       const index = row * COLUMNS + column;
       const side = state.imageChoices[index]!;
-      const picture = props.pictures?.[side ? 0 : 1] ?? null;
-      const { fx, fy } = tileAlignment(index);
       return (
         <Tile
           key={`${index}.${drawings.current[index]}`}
           side={side}
-          label={pictureName(side ? props.leftImage : props.rightImage)}
+          {...drawn[side ? 0 : 1]!}
           tabbable={index === stop}
           describedBy={state.describedBy(index)}
-          image={picture ? cssUrl(picture.url) : undefined}
-          size={picture ? `${picture.width / layout.scale}px ${picture.height / layout.scale}px` : undefined}
-          position={`${fx * 100}% ${fy * 100}%`}
-          handlers={tileHandlers}
+          position={POSITIONS[index]!}
         />
       );
     }),
@@ -240,6 +258,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
         aria-label={names().board}
         onKeyDown={onKeyDown}
         onFocusOut={onFocusOut}
+        {...handlers}
         style={{
           width: `min(100%, ${layout.boxWidth}px)`,
           height: `${layout.boxHeight}px`,

@@ -11,6 +11,8 @@ import { median, percentile, seeded, summary } from '../lib/stats.mjs';
 
 export const TAPS = 200;
 const PLAYS = 10;
+/** Longer than a covered page stays laid out under the top one. */
+export const SETTLED_MS = 1500;
 
 /**
  * Every figure of both subjects at each slowdown, `runs` runs each, as summaries.
@@ -60,6 +62,10 @@ async function run(browser, url, throttle, runIndex) {
   await cold.page.close();
   const { page, cdp, startUp: warm, load: warmLoad, lcp: warmLcp } = await open(context, url, throttle);
 
+  // The start-up's work is done before anything is timed: the board files fetched for offline.
+  await page.waitForFunction(() => performance.getEntriesByName('board-pictures-fetched').length > 0, null, {
+    timeout: 60_000,
+  });
   await chooseFirst(page, cdp);
   // A player's play tap comes a moment after the second choice, which decodes its picture.
   await page.waitForTimeout(300);
@@ -70,6 +76,8 @@ async function run(browser, url, throttle, runIndex) {
     homes.push(await timedTap(page, cdp, '.home-button', 'start'));
   }
   await timedTap(page, cdp, '.play-button', 'game');
+  // The screen change's own work is done too: the covered page put away, a second after.
+  await page.waitForTimeout(SETTLED_MS);
 
   const random = seeded(1000 * throttle + runIndex);
   const tiles = [];

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { centre, chooseFirst, open, SCREEN, tap, timedTap } from '../lib/page.mjs';
 import { seeded } from '../lib/stats.mjs';
+import { SETTLED_MS } from './slowdowns.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 /**
@@ -35,19 +36,26 @@ const CATEGORIES = [
  * @type {[string, RegExp][]}
  */
 const KINDS = [
-  ['garbage collection', /GC|Scavenge|MarkCompact|Sweep|Finalize|V8\.GC/i],
+  ['garbage collection', /GC|Scavenge|MarkCompact|Sweep|Finalize/i],
   ['image decode', /Decode|ImageDecode/],
-  ['hit testing', /^HitTest|HitTest$/],
-  ['style', /^UpdateLayoutTree|RecalcStyle|ParseAuthorStyleSheet|StyleInvalidator/],
-  ['layout', /^Layout$|LayoutShift|UpdateLayout/],
+  ['hit testing', /HitTest/],
+  [
+    'style',
+    /UpdateLayoutTree|[Rr]ecalc[Ss]tyle|updateStyle|rebuildLayoutTree|StyleInvalidator|ParseAuthorStyleSheet/,
+  ],
+  ['layout', /^Layout$|performLayout|UpdateLayout|StyleAndLayout/],
   ['pre-paint', /PrePaint/],
-  ['paint', /^Paint|PaintArtifact|PaintController/],
-  ['layerization', /Layerize|UpdateLayer|CompositingInputs|CompositingRequirements/],
-  ['commit', /Commit|BeginMainFrame|ProxyMain/],
+  ['paint', /Paint(?!ArtifactCompositor)|PaintImage/],
+  ['layerization', /Layerize|PaintArtifactCompositor|CompositingInputs|UpdateLayer/],
+  ['commit', /Commit|BeginMainFrame|ProxyMain|UpdateLifecycle|ScheduleAnimation|MainFrameAborted/],
   ['accessibility', /Accessibility|AXObjectCache|RenderAccessibility/i],
-  ['script', /FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|RunMicrotasks|v8/],
-  ['input dispatch', /EventDispatch|Input|Gesture|Touch|Pointer|Mouse/],
-  ['loading and messages', /Resource|Loader|Fetch|Message|ServiceWorker|Mojo|IPC|URLLoader/i],
+  [
+    'script',
+    /FunctionCall|EvaluateScript|v8|V8|TimerFire|FireAnimationFrame|Microtask|AsyncTask|serviceScriptedAnimations/,
+  ],
+  ['input dispatch', /EventDispatch|Input|Gesture|Touch|Pointer|Mouse|LatencyInfo/],
+  ['loading and messages', /Resource|Loader|Fetch|Message|ServiceWorker|Mojo|IPC|URLLoader|Navigation/i],
+  ['the scheduler', /RunTask|ThreadController/],
 ];
 
 /** @param {string} name */
@@ -95,8 +103,7 @@ export function breakDown(events, taps, windows) {
       for (let done = stack.at(-1); done && done.end <= until; done = stack.at(-1)) {
         stack.pop();
         const self = (done.event.dur ?? 0) - done.children;
-        // A task's own time, outside any named work, is the scheduler's.
-        const kind = done.event === done.top ? 'task itself' : kindOf(done.event.name);
+        const kind = kindOf(done.event.name);
         own[kind] = (own[kind] ?? 0) + self;
         byName[done.event.name] = (byName[done.event.name] ?? 0) + self;
         const parent = stack[stack.length - 1];
@@ -143,7 +150,7 @@ export function breakDown(events, taps, windows) {
  * @param {string} url
  * @param {number} throttle
  * @param {number} taps
- * @param {string} file where the trace is written
+ * @param {string} file where the traces are written, with `-taps.json` and `-plays.json` after it
  */
 export async function tapTrace(browser, url, throttle, taps, file) {
   const context = await browser.newContext(SCREEN);
@@ -159,7 +166,7 @@ export async function tapTrace(browser, url, throttle, taps, file) {
   await chooseFirst(page, cdp);
   await page.waitForTimeout(300);
   await timedTap(page, cdp, '.play-button', 'game');
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(SETTLED_MS);
   const tiles = [];
   for (let i = 0; i < 18; i++) tiles.push(await centre(page, '.tile', i));
   const random = seeded(6000);
@@ -169,13 +176,46 @@ export async function tapTrace(browser, url, throttle, taps, file) {
     if (tile) await tap(cdp, tile);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
   }
-  const raw = await browser.stopTracing();
+  const tapping = await stopTracing(browser, `${file}-taps.json`);
+  await timedTap(page, cdp, '.home-button', 'start');
+  await page.waitForTimeout(SETTLED_MS);
+  await browser.startTracing(page, { categories: CATEGORIES });
+  for (let i = 0; i < PLAYS; i++) {
+    await timedTap(page, cdp, '.play-button', 'game');
+    await timedTap(page, cdp, '.home-button', 'start');
+  }
+  const playing = await stopTracing(browser, `${file}-plays.json`);
   await context.close();
-  // Kept for a look in DevTools' performance panel.
+  return { taps: breakDown(tapping, taps), plays: breakDown(playing, PLAYS, playWindows(playing)) };
+}
+
+const PLAYS = 10;
+
+/**
+ * The trace, written where DevTools' performance panel can open it.
+ * @param {Browser} browser
+ * @param {string} file
+ */
+async function stopTracing(browser, file) {
+  const raw = await browser.stopTracing();
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, raw);
-  return breakDown(
-    /** @type {{ traceEvents: TraceEvent[] }} */ (JSON.parse(raw.toString())).traceEvents,
-    taps,
-  );
+  return /** @type {{ traceEvents: TraceEvent[] }} */ (JSON.parse(raw.toString())).traceEvents;
+}
+
+/**
+ * From each press to the game drawn after it, as the probe marked them.
+ * @param {TraceEvent[]} events
+ * @returns {[number, number][]}
+ */
+function playWindows(events) {
+  const marks = events.filter((e) => e.name.startsWith('bench-')).sort((a, b) => a.ts - b.ts);
+  /** @type {[number, number][]} */
+  const windows = [];
+  let press = Number.NaN;
+  for (const mark of marks) {
+    if (mark.name === 'bench-press') press = mark.ts;
+    else if (mark.name === 'bench-drawn-game' && !Number.isNaN(press)) windows.push([press, mark.ts]);
+  }
+  return windows;
 }

@@ -2,7 +2,7 @@
 // and a page that the top one covered or closed kept in the accessibility tree until the focus has
 // moved on; and the hook by which a page's content takes the focus when it arrives on top.
 import { type ComponentChildren, createContext, type VNode } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   NavigationStack,
   type NavigatorProps,
@@ -84,6 +84,7 @@ export function Navigator(props: NavigatorProps): VNode {
         <PageView
           key={page.route}
           covered={index !== top}
+          leaving={index > top}
           settled={stack.settled}
           arrivals={page.arrivals}
           arrived={arrived}
@@ -102,7 +103,17 @@ interface PageInfo {
   arrived: () => void;
 }
 
-const PageContext = createContext<PageInfo>({ covered: false, arrivals: 0, arrived: () => {} });
+/**
+ * What a page's content learns of its page: drawn again only when the page arrives on top, not
+ * when it is covered or settles, which its content does not draw.
+ */
+interface PageArrival {
+  arrivals: number;
+  arrived: () => void;
+  isCovered: () => boolean;
+}
+
+const PageContext = createContext<PageArrival>({ arrivals: 0, arrived: () => {}, isCovered: () => false });
 
 /** What Tab stops at, in the order it goes, before a page that is covered is left out. */
 const TAB_STOPS = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -135,7 +146,9 @@ function refuseKey(event: KeyboardEvent): void {
   event.stopPropagation();
 }
 
-function PageView(props: PageInfo & { settled: boolean; children: ComponentChildren }): VNode {
+function PageView(
+  props: PageInfo & { leaving: boolean; settled: boolean; children: ComponentChildren },
+): VNode {
   const { covered, arrivals, arrived } = props;
   // A covered page lies under the top one at once, out of reach of touch and keys and refusing the
   // focus, but stays in the accessibility tree until the change has settled: hidden, an engine drops
@@ -144,6 +157,12 @@ function PageView(props: PageInfo & { settled: boolean; children: ComponentChild
   // made invisible, or inert, keeps in Chromium the accessible objects of its controls under
   // parents it has dropped, and a screen reader finds them dead when the page is shown again.
   const hidden = covered && props.settled;
+  const coveredNow = useRef(covered);
+  coveredNow.current = covered;
+  const arrival = useMemo(
+    () => ({ arrivals, arrived, isCovered: () => coveredNow.current }),
+    [arrivals, arrived],
+  );
   const refusing = covered && !hidden;
   // A box laid out no more forgets how far it was scrolled: each scroll is noted, and given back
   // when the page is shown again, before it is painted.
@@ -164,12 +183,13 @@ function PageView(props: PageInfo & { settled: boolean; children: ComponentChild
       class="page"
       data-covered={covered ? '' : undefined}
       data-hidden={hidden ? '' : undefined}
+      data-leaving={props.leaving ? '' : undefined}
       onScrollCapture={noteScroll}
       onFocusIn={refusing ? refuseFocus : undefined}
       onKeyDownCapture={refusing ? refuseKey : undefined}
       onKeyUpCapture={refusing ? refuseKey : undefined}
     >
-      <PageContext.Provider value={{ covered, arrivals, arrived }}>{props.children}</PageContext.Provider>
+      <PageContext.Provider value={arrival}>{props.children}</PageContext.Provider>
     </div>
   );
 }
@@ -182,13 +202,13 @@ function PageView(props: PageInfo & { settled: boolean; children: ComponentChild
  * first focus.
  */
 export function useFocusOnArrival(target: () => HTMLElement | null | undefined, ready = true): void {
-  const { covered, arrivals, arrived } = useContext(PageContext);
+  const { arrivals, arrived, isCovered } = useContext(PageContext);
   const focused = useRef(0);
   useLayoutEffect(() => {
-    if (covered || !ready || focused.current === arrivals) return;
+    if (isCovered() || !ready || focused.current === arrivals) return;
     focused.current = arrivals;
     // Ringed only after a key: a tap's arrival shows nothing.
     target()?.focus({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions);
     arrived();
-  }, [covered, arrivals, ready]);
+  }, [arrivals, ready]);
 }

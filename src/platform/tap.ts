@@ -9,21 +9,26 @@ export type PressHandlers = Pick<
 >;
 
 // Kept outside the handlers, so that a press survives a redraw of its element between down and up.
-const presses = new Map<number, { target: EventTarget | null; x: number; y: number }>();
+const presses = new Map<number, { target: Element; x: number; y: number }>();
 
 function moved(event: PointerEvent, press: { x: number; y: number }): boolean {
   return Math.hypot(event.clientX - press.x, event.clientY - press.y) > TOUCH_SLOP;
 }
 
+/** The element that the handlers' own element is. */
+const own = (event: Event): Element | null => event.currentTarget as Element | null;
+
 /**
  * Handlers that call `onPress` for a press and release on the same element without a drag, and for
  * the keyboard's click. Taps come from pointer events, not from click: each finger is followed on its
  * own, so quick taps and taps with several fingers all count, and Chromium's gestures cannot eat one.
- * `onPressedChange` follows whether a press is held, for the element's feedback.
+ * `onPressedChange` follows whether a press is held, for the element's feedback. Given `pressable`,
+ * the handlers serve many elements from their parent: the one that an event is for, or none.
  */
 export function pressHandlers(
-  onPress: () => void,
+  onPress: (pressed: Element) => void,
   onPressedChange?: (pressed: boolean) => void,
+  pressable: (event: Event) => Element | null = own,
 ): PressHandlers {
   const release = (event: PointerEvent) => {
     presses.delete(event.pointerId);
@@ -31,8 +36,9 @@ export function pressHandlers(
   };
   return {
     onPointerDown: (event) => {
-      if (event.button !== 0) return;
-      presses.set(event.pointerId, { target: event.currentTarget, x: event.clientX, y: event.clientY });
+      const target = pressable(event);
+      if (event.button !== 0 || !target) return;
+      presses.set(event.pointerId, { target, x: event.clientX, y: event.clientY });
       onPressedChange?.(true);
     },
     onPointerMove: (event) => {
@@ -42,7 +48,7 @@ export function pressHandlers(
     onPointerUp: (event) => {
       const press = presses.get(event.pointerId);
       release(event);
-      if (press && press.target === event.currentTarget && !moved(event, press)) onPress();
+      if (press && press.target === pressable(event) && !moved(event, press)) onPress(press.target);
     },
     onPointerCancel: release,
     onPointerLeave: (event) => {
@@ -51,7 +57,8 @@ export function pressHandlers(
     },
     onClick: (event) => {
       // Only the keyboard's click, which has no pointer behind it; a pointer's tap came above.
-      if (event.detail === 0) onPress();
+      const target = pressable(event);
+      if (event.detail === 0 && target) onPress(target);
     },
   };
 }
