@@ -116,12 +116,13 @@ export async function untilScreen(page, screen, timeout = 30_000) {
  * @param {string} url
  * @param {number} throttle
  */
-export async function open(context, url, throttle) {
+export async function open(context, url, throttle, beforeGoing = async (/** @type {Page} */ _page) => {}) {
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await beforeGoing(page);
   await page.goto(url);
   const drawn = await page.waitForFunction(
     () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime,

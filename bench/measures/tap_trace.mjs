@@ -145,12 +145,12 @@ export function breakDown(events, taps, windows) {
 }
 
 /**
- * `taps` taps on random tiles of a game of `url` at `throttle`, traced.
+ * A warm start of `url` at `throttle`, then `taps` taps on random tiles of a game and ten plays, each traced.
  * @param {Browser} browser
  * @param {string} url
  * @param {number} throttle
  * @param {number} taps
- * @param {string} file where the traces are written, with `-taps.json` and `-plays.json` after it
+ * @param {string} file where the traces are written, with `-start.json`, `-taps.json` and `-plays.json` after it
  */
 export async function tapTrace(browser, url, throttle, taps, file) {
   const context = await browser.newContext(SCREEN);
@@ -159,7 +159,11 @@ export async function tapTrace(browser, url, throttle, taps, file) {
     timeout: 30_000,
   });
   await cold.page.close();
-  const { page, cdp } = await open(context, url, throttle);
+  // A warm start, to its load and three frames after.
+  const { page, cdp } = await open(context, url, throttle, (page) =>
+    browser.startTracing(page, { categories: CATEGORIES }),
+  );
+  const starting = await stopTracing(browser, `${file}-start.json`);
   await page.waitForFunction(() => performance.getEntriesByName('board-pictures-fetched').length > 0, null, {
     timeout: 60_000,
   });
@@ -186,7 +190,11 @@ export async function tapTrace(browser, url, throttle, taps, file) {
   }
   const playing = await stopTracing(browser, `${file}-plays.json`);
   await context.close();
-  return { taps: breakDown(tapping, taps), plays: breakDown(playing, PLAYS, playWindows(playing)) };
+  return {
+    start: breakDown(starting, 1),
+    taps: breakDown(tapping, taps),
+    plays: breakDown(playing, PLAYS, playWindows(playing)),
+  };
 }
 
 const PLAYS = 10;
