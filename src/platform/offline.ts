@@ -1,7 +1,7 @@
 // The worker, which keeps the game playable offline. The first visit's page starts before the
 // worker takes it over; the pictures it loaded until then the worker is asked to keep too, the
-// board's files from the bytes the page hands over, the rest from the browser's cache. The worker fetches them itself, so nothing of
-// the page is left loading when it goes offline or away.
+// board's files from the bytes the page hands over, the rest from the browser's cache. The worker
+// fetches them itself, so nothing of the page is left loading when it goes offline or away.
 import { isPictureFile, WORKER_FILE } from '../file_names.mjs';
 
 export const KEEP = 'vimbel-keep';
@@ -64,8 +64,9 @@ export function keepPicturesForOffline(): void {
     'controllerchange',
     () => {
       takeover = performance.now();
-      keep([...new Set([...before, ...held!.keys()])], held);
+      const bodies = held ?? new Map<string, Blob>();
       held = undefined;
+      keep([...new Set([...before, ...bodies.keys()])], bodies);
       takenOver = true;
     },
     { once: true },

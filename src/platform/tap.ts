@@ -15,7 +15,7 @@ function moved(event: PointerEvent, press: { x: number; y: number }): boolean {
   return Math.hypot(event.clientX - press.x, event.clientY - press.y) > TOUCH_SLOP;
 }
 
-/** The element that the handlers' own element is. */
+/** The handlers' own element, where they serve it alone. */
 const own = (event: Event): Element | null => event.currentTarget as Element | null;
 
 /**
