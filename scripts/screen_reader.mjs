@@ -402,6 +402,23 @@ async function playGame(player, tally, { engine, play, left, right, byHome }) {
 }
 
 /**
+ * Resolves once a program has ended, or after `ms`.
+ * @param {ChildProcess} program
+ * @param {number} ms
+ * @returns {Promise<void>}
+ */
+function ended(program, ms) {
+  return new Promise((resolve) => {
+    if (program.exitCode !== null || program.signalCode !== null) return resolve();
+    const timer = setTimeout(resolve, ms);
+    program.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
  * One engine in one language: GAMES games, each step printed with what Orca said.
  * @param {string} engine
  * @param {string} language
@@ -413,6 +430,8 @@ async function session(engine, language, url) {
   let desktop;
   /** @type {{ kill(): unknown }[]} */
   const children = [];
+  /** The programs started, which may still write into `root` as they end. @type {ChildProcess[]} */
+  const programs = [];
   const tally = new Tally();
   try {
     desktop = await startDesktop({ width: 1280, height: 800 });
@@ -438,7 +457,9 @@ async function session(engine, language, url) {
       console.log(`# ${engine}, ${language}: set up, the game served, no Orca started`);
       return tally;
     }
-    children.push(spawn('orca', ['-u', prefs], { env, stdio: 'ignore' }));
+    const orca = spawn('orca', ['-u', prefs], { env, stdio: 'ignore' });
+    children.push(orca);
+    programs.push(orca);
     // Its first words, in its own language: the screen reader is on.
     for (let i = 0; i < 100 && !saidSince(log, 0).length; i++) await sleep(100);
     if (!saidSince(log, 0).length) {
@@ -448,6 +469,7 @@ async function session(engine, language, url) {
 
     const browser = openBrowser(engine, language, url, root, env);
     children.push(browser.process);
+    programs.push(browser.process);
     const player = new Player(heard, log, browser.app, env);
 
     // The page loaded.
@@ -474,8 +496,9 @@ async function session(engine, language, url) {
     }
   } finally {
     for (const child of children.reverse()) child.kill();
+    // A browser writes its profile as it ends: Chromium went on for longer than a removal's retries.
+    await Promise.all(programs.map((program) => ended(program, 15_000)));
     desktop?.stop();
-    // A browser may still be writing its profile as it ends.
     rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
   return tally;
