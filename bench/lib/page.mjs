@@ -15,13 +15,15 @@ const { CATALOGUE } = /** @type {typeof import('../../src/catalogue.ts')} */ (
 
 /**
  * What the probe gathers in the page: the time of each press, each interaction's longest event,
- * the largest paint, the load and three frames after it, and a wait for a screen drawn.
+ * the largest paint, the load and three frames after it, and a wait for a screen drawn; `marking`,
+ * for a trace, marks each press and each screen drawn in the page's timeline.
  * @typedef {{
  *   presses: number[],
  *   interactions: Map<number, number>,
  *   lcp: number,
  *   loaded?: number,
  *   drawn?: (ready: () => boolean) => Promise<number>,
+ *   marking: boolean,
  * }} Probe
  */
 /** @typedef {Window & { benchProbe: Probe }} ProbedWindow */
@@ -44,14 +46,13 @@ export const PHONE = {
 // The page's side of the measurements, the same for both subjects.
 const PROBE = () => {
   /** @type {Probe} */
-  const probe = { presses: [], interactions: new Map(), lcp: 0 };
+  const probe = { presses: [], interactions: new Map(), lcp: 0, marking: false };
   /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe = probe;
   addEventListener(
     'pointerdown',
     (event) => {
       probe.presses.push(event.timeStamp);
-      // For a trace: where a press begins.
-      performance.mark('bench-press', { startTime: event.timeStamp });
+      if (probe.marking) performance.mark('bench-press', { startTime: event.timeStamp });
     },
     true,
   );
@@ -195,11 +196,10 @@ export async function timedTap(page, cdp, selector, screen) {
   const drawn = page.evaluate(
     ({ source, screen }) => {
       const onTop = new Function(`return (${source})()`);
-      const drawn = /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.drawn;
+      const { drawn, marking } = /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe;
       if (!drawn) throw new Error('the probe is not in the page');
       return drawn(() => onTop() === screen).then((time) => {
-        // For a trace: where the screen is drawn.
-        performance.mark(`bench-drawn-${screen}`, { startTime: time });
+        if (marking) performance.mark(`bench-drawn-${screen}`, { startTime: time });
         return time;
       });
     },

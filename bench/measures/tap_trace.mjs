@@ -58,6 +58,9 @@ const KINDS = [
   ['the scheduler', /RunTask|ThreadController/],
 ];
 
+/** The scheduler's events around a task's own work. */
+const WRAPPERS = /RunTask|ThreadController|PerformMicrotaskCheckpoint/;
+
 /** @param {string} name */
 const kindOf = (name) => KINDS.find(([, pattern]) => pattern.test(name))?.[0] ?? 'other';
 
@@ -114,7 +117,7 @@ export function breakDown(events, taps, windows) {
       close(event.ts);
       const top = stack[0]?.top ?? event;
       if (!stack.length) {
-        if (!/RunTask|ThreadControllerImpl::RunTask/.test(event.name)) continue;
+        if (!/RunTask/.test(event.name)) continue;
         tasks++;
         inside.set(event, new Set());
       }
@@ -127,8 +130,8 @@ export function breakDown(events, taps, windows) {
     for (const names of inside.values()) {
       if ([...names].some((name) => /EventDispatch (pointer|touch|click|mouse)/.test(name))) tapTasks++;
       else {
-        // What a task that was no tap's began with, beside the frames.
-        const first = [...names][1] ?? [...names][0] ?? 'nothing';
+        // What a task that was no tap's did first, past the scheduler's own wrappers.
+        const first = [...names].find((name) => !WRAPPERS.test(name)) ?? 'nothing';
         others[first] = (others[first] ?? 0) + 1;
       }
     }
@@ -164,6 +167,12 @@ export async function tapTrace(browser, url, throttle, taps, file) {
     browser.startTracing(page, { categories: CATEGORIES }),
   );
   const starting = await stopTracing(browser, `${file}-start.json`);
+  // The plays' windows are read from the probe's marks.
+  await page.evaluate(() => {
+    /** @type {import('../lib/page.mjs').ProbedWindow} */ (
+      /** @type {unknown} */ (window)
+    ).benchProbe.marking = true;
+  });
   await page.waitForFunction(() => performance.getEntriesByName('board-pictures-fetched').length > 0, null, {
     timeout: 60_000,
   });
