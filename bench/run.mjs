@@ -13,6 +13,7 @@ import { summary } from './lib/stats.mjs';
 import { ensureBenchTools } from './lib/tools.mjs';
 import { bytes } from './measures/bytes.mjs';
 import { bytesOfflineByScreen, firstVisit } from './measures/first_visit.mjs';
+import { interleavedTaps } from './measures/interleaved_taps.mjs';
 import { LANDSCAPE, lighthouseWorst } from './measures/lighthouse.mjs';
 import { memory } from './measures/memory.mjs';
 import { MEMORY_SCREENS, rendererMemory } from './measures/renderer_memory.mjs';
@@ -32,7 +33,7 @@ readOptions(
   the figures are also written under bench/results/. Set in the environment:
   BENCH_RUNS=N        runs per slowdown (3)
   BENCH_QUICK=1       fewer rounds, no Lighthouse
-  BENCH_PART=P        one measure alone: visits, memory, throttles, server, update, trace
+  BENCH_PART=P        one measure alone: visits, memory, throttles, taps, server, update, trace
   BENCH_THROTTLES=L   the slowdowns, for throttles (1,4,6)
   --help              this text
 `,
@@ -105,6 +106,16 @@ try {
             1,
           ),
         );
+  } else if (PART === 'taps') {
+    for (const throttle of THROTTLES)
+      console.log(
+        `${throttle}×`,
+        JSON.stringify(
+          await interleavedTaps(browser, site.subjects, { throttle, rounds: RUNS * 5, taps: 20 }),
+          null,
+          1,
+        ),
+      );
   } else if (PART === 'update') {
     console.log(JSON.stringify(await updateCost(browser, site)));
   } else {

@@ -9,24 +9,29 @@ const { CATALOGUE } = /** @type {typeof import('../../src/catalogue.ts')} */ (
   await importTypeScript('../../src/catalogue.ts', import.meta.url)
 );
 
-/** @import { BrowserContext, CDPSession, Page } from 'playwright-core' */
+/** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
 /** @typedef {'start' | 'game'} Screen */
 /** @typedef {{ x: number, y: number }} Point */
 
 /**
  * What the probe gathers in the page: the time of each press, each interaction's longest event,
- * the largest paint, the load and three frames after it, and a wait for a screen drawn; `marking`,
+ * the largest paint, the start-up, and a wait for a screen drawn; `marking`,
  * for a trace, marks each press and each screen drawn in the page's timeline.
  * @typedef {{
  *   presses: number[],
  *   interactions: Map<number, number>,
  *   lcp: number,
- *   loaded?: number,
+ *   started?: Promise<StartUp>,
  *   drawn?: (ready: () => boolean) => Promise<number>,
  *   marking: boolean,
  * }} Probe
  */
 /** @typedef {Window & { benchProbe: Probe }} ProbedWindow */
+/**
+ * A start-up as the page saw it: the start screen's own mark of its drawing, the load and three
+ * frames after it, the largest paint.
+ * @typedef {{ startUp: number, load: number, lcp: number }} StartUp
+ */
 
 // The benchmark's screen: a landscape phone at device pixel ratio 1, with touch.
 export const SCREEN = {
@@ -42,6 +47,9 @@ export const PHONE = {
   hasTouch: true,
   isMobile: true,
 };
+
+/** Longer than a covered page stays laid out under the top one. */
+export const SETTLED_MS = 1500;
 
 // The page's side of the measurements, the same for both subjects.
 const PROBE = () => {
@@ -69,22 +77,49 @@ const PROBE = () => {
   }).observe(
     /** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }),
   );
-  new PerformanceObserver((list) => {
+  /** @type {() => void} */
+  let painted = () => {};
+  const paints = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = entry.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
+    painted();
+  });
+  paints.observe({ type: 'largest-contentful-paint', buffered: true });
   // Start-up as seen from outside: the page's load, and three frames after it.
-  addEventListener(
-    'load',
-    () => {
-      let frames = 0;
-      const frame = () => {
-        if (++frames < 3) requestAnimationFrame(frame);
-        else setTimeout(() => (probe.loaded = performance.now()));
-      };
-      requestAnimationFrame(frame);
-    },
-    { once: true },
+  /** @type {Promise<number>} */
+  const loaded = new Promise((resolve) =>
+    addEventListener(
+      'load',
+      () => {
+        let frames = 0;
+        const frame = () => {
+          if (++frames < 3) requestAnimationFrame(frame);
+          else setTimeout(() => resolve(performance.now()));
+        };
+        requestAnimationFrame(frame);
+      },
+      { once: true },
+    ),
   );
+  /** @type {Promise<number>} */
+  const drawn = new Promise((resolve) => {
+    const found = () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime;
+    new PerformanceObserver((_list, observer) => {
+      const time = found();
+      if (time === undefined) return;
+      observer.disconnect();
+      resolve(time);
+    }).observe({ type: 'mark' });
+  });
+  probe.started = Promise.all([drawn, loaded]).then(async ([startUp, load]) => {
+    // The largest paint is told once its frame is presented, which may be later still.
+    for (const entry of paints.takeRecords()) probe.lcp = entry.startTime;
+    if (!probe.lcp)
+      await new Promise((resolve) => {
+        painted = () => resolve(undefined);
+        setTimeout(painted, 5000);
+      });
+    return { startUp, load, lcp: probe.lcp };
+  });
   // Resolves with the time of the frame after the one in which `ready` first holds.
   probe.drawn = (ready) =>
     new Promise((resolve) => {
@@ -113,41 +148,82 @@ export async function untilScreen(page, screen, timeout = 30_000) {
 /**
  * A page of `url` with the probe, its CPU slowed `throttle` times: the start screen's own mark of
  * its drawing, the load (and three frames), and the largest paint, in the page's clock.
+ * `beforeGoing` runs before it goes.
  * @param {BrowserContext} context
  * @param {string} url
  * @param {number} throttle
+ * @param {(page: Page) => Promise<unknown>} [beforeGoing]
  */
-export async function open(context, url, throttle, beforeGoing = async (/** @type {Page} */ _page) => {}) {
+export async function open(context, url, throttle, beforeGoing) {
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await beforeGoing(page);
+  await beforeGoing?.(page);
   await page.goto(url);
-  const drawn = await page.waitForFunction(
-    () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime,
-    null,
-    { timeout: 60_000 },
+  // Asked through DevTools alone: the first evaluation of Playwright's own compiles its script in
+  // the page, 60 to 80 ms of main thread at 6×, which would fall among the frames measured.
+  const asked = cdp.send('Runtime.evaluate', {
+    expression: 'window.benchProbe.started',
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  /** @type {Promise<never>} */
+  const late = new Promise((_, reject) =>
+    setTimeout(() => reject(new Error(`${url} did not start within a minute`)), 60_000).unref(),
   );
-  const startUp = /** @type {number} */ (await drawn.jsonValue());
-  await drawn.dispose();
-  const loaded = await page.waitForFunction(
-    () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.loaded,
-    null,
-    { timeout: 60_000 },
-  );
-  const load = /** @type {number} */ (await loaded.jsonValue());
-  await loaded.dispose();
-  return {
-    page,
-    cdp,
-    startUp,
-    load,
-    lcp: await page.evaluate(
-      () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.lcp,
-    ),
-  };
+  const { result, exceptionDetails } = await Promise.race([asked, late]);
+  if (exceptionDetails) throw new Error(`the probe failed: ${exceptionDetails.text}`);
+  const { startUp, load, lcp } = /** @type {StartUp} */ (result.value);
+  return { page, cdp, startUp, load, lcp };
+}
+
+/**
+ * A returning player's start, in a context of its own: a first visit until its worker has taken
+ * over, then the page opened again, as `open` does.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} throttle
+ * @param {(page: Page) => Promise<unknown>} [beforeGoing]
+ */
+export async function openAgain(browser, url, throttle, beforeGoing) {
+  const context = await browser.newContext(SCREEN);
+  const cold = await open(context, url, throttle);
+  await cold.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
+  });
+  await cold.page.close();
+  return { context, cold, warm: await open(context, url, throttle, beforeGoing) };
+}
+
+/**
+ * Once the start-up's own work is done (the board files fetched for offline), the first picture
+ * of each set chosen, as a player does, a moment before play: its picture decodes from the choice.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
+export async function readyToPlay(page, cdp) {
+  await page.waitForFunction(() => performance.getEntriesByName('board-pictures-fetched').length > 0, null, {
+    timeout: 60_000,
+  });
+  await chooseFirst(page, cdp);
+  await page.waitForTimeout(300);
+}
+
+/**
+ * A game opened and its screen change's own work done (the covered page put away): the centres
+ * of its 18 tiles, in the board's order.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @returns {Promise<Point[]>}
+ */
+export async function openGameToTap(page, cdp) {
+  await timedTap(page, cdp, '.play-button', 'game');
+  await page.waitForTimeout(SETTLED_MS);
+  const tiles = [];
+  for (let i = 0; i < 18; i++) tiles.push(await centre(page, '.tile', i));
+  return tiles;
 }
 
 /**

@@ -1,5 +1,5 @@
 // Taps, start-ups and screen changes of both subjects at each CPU slowdown: what a slow phone feels.
-import { centre, chooseFirst, metrics, nextFrame, open, SCREEN, tap, timedTap } from '../lib/page.mjs';
+import { metrics, nextFrame, openAgain, openGameToTap, readyToPlay, tap, timedTap } from '../lib/page.mjs';
 import { median, percentile, seeded, summary } from '../lib/stats.mjs';
 
 /** @import { Browser } from 'playwright-core' */
@@ -11,8 +11,6 @@ import { median, percentile, seeded, summary } from '../lib/stats.mjs';
 
 export const TAPS = 200;
 const PLAYS = 10;
-/** Longer than a covered page stays laid out under the top one. */
-export const SETTLED_MS = 1500;
 
 /**
  * Every figure of both subjects at each slowdown, `runs` runs each, as summaries.
@@ -54,34 +52,17 @@ export async function slowdowns(browser, subjects, { throttles, runs, log }) {
  * @param {number} runIndex
  */
 async function run(browser, url, throttle, runIndex) {
-  const context = await browser.newContext(SCREEN);
-  const cold = await open(context, url, throttle);
-  await cold.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 30_000,
-  });
-  await cold.page.close();
-  const { page, cdp, startUp: warm, load: warmLoad, lcp: warmLcp } = await open(context, url, throttle);
-
-  // The start-up's work is done before anything is timed: the board files fetched for offline.
-  await page.waitForFunction(() => performance.getEntriesByName('board-pictures-fetched').length > 0, null, {
-    timeout: 60_000,
-  });
-  await chooseFirst(page, cdp);
-  // A player's play tap comes a moment after the second choice, which decodes its picture.
-  await page.waitForTimeout(300);
+  const { context, cold, warm } = await openAgain(browser, url, throttle);
+  const { page, cdp } = warm;
+  await readyToPlay(page, cdp);
   const plays = [];
   const homes = [];
   for (let i = 0; i < PLAYS; i++) {
     plays.push(await timedTap(page, cdp, '.play-button', 'game'));
     homes.push(await timedTap(page, cdp, '.home-button', 'start'));
   }
-  await timedTap(page, cdp, '.play-button', 'game');
-  // The screen change's own work is done too: the covered page put away, a second after.
-  await page.waitForTimeout(SETTLED_MS);
-
+  const tiles = await openGameToTap(page, cdp);
   const random = seeded(1000 * throttle + runIndex);
-  const tiles = [];
-  for (let i = 0; i < 18; i++) tiles.push(await centre(page, '.tile', i));
   const interactionsBefore = await page.evaluate(
     () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.interactions.size,
   );
@@ -107,9 +88,9 @@ async function run(browser, url, throttle, runIndex) {
     startUpCold: cold.startUp,
     loadCold: cold.load,
     lcpCold: cold.lcp,
-    startUpWarm: warm,
-    loadWarm: warmLoad,
-    lcpWarm: warmLcp,
+    startUpWarm: warm.startUp,
+    loadWarm: warm.load,
+    lcpWarm: warm.lcp,
     play: median(plays),
     home: median(homes),
     tapTask: per('TaskDuration'),

@@ -2,9 +2,8 @@
 // renderer's main thread broken down by what it did, its own time given to the innermost event.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { centre, chooseFirst, open, SCREEN, tap, timedTap } from '../lib/page.mjs';
+import { nextFrame, openAgain, openGameToTap, readyToPlay, SETTLED_MS, tap, timedTap } from '../lib/page.mjs';
 import { seeded } from '../lib/stats.mjs';
-import { SETTLED_MS } from './slowdowns.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 /**
@@ -156,16 +155,11 @@ export function breakDown(events, taps, windows) {
  * @param {string} file where the traces are written, with `-start.json`, `-taps.json` and `-plays.json` after it
  */
 export async function tapTrace(browser, url, throttle, taps, file) {
-  const context = await browser.newContext(SCREEN);
-  const cold = await open(context, url, throttle);
-  await cold.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 30_000,
-  });
-  await cold.page.close();
   // A warm start, to its load and three frames after.
-  const { page, cdp } = await open(context, url, throttle, (page) =>
+  const { context, warm } = await openAgain(browser, url, throttle, (page) =>
     browser.startTracing(page, { categories: CATEGORIES }),
   );
+  const { page, cdp } = warm;
   const starting = await stopTracing(browser, `${file}-start.json`);
   // The plays' windows are read from the probe's marks.
   await page.evaluate(() => {
@@ -173,21 +167,14 @@ export async function tapTrace(browser, url, throttle, taps, file) {
       /** @type {unknown} */ (window)
     ).benchProbe.marking = true;
   });
-  await page.waitForFunction(() => performance.getEntriesByName('board-pictures-fetched').length > 0, null, {
-    timeout: 60_000,
-  });
-  await chooseFirst(page, cdp);
-  await page.waitForTimeout(300);
-  await timedTap(page, cdp, '.play-button', 'game');
-  await page.waitForTimeout(SETTLED_MS);
-  const tiles = [];
-  for (let i = 0; i < 18; i++) tiles.push(await centre(page, '.tile', i));
+  await readyToPlay(page, cdp);
+  const tiles = await openGameToTap(page, cdp);
   const random = seeded(6000);
   await browser.startTracing(page, { categories: CATEGORIES });
   for (let i = 0; i < taps; i++) {
     const tile = tiles[Math.floor(random() * 18)];
     if (tile) await tap(cdp, tile);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    await nextFrame(page);
   }
   const tapping = await stopTracing(browser, `${file}-taps.json`);
   await timedTap(page, cdp, '.home-button', 'start');
