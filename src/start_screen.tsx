@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Side } from './board';
 import { CATALOGUE, picturePath } from './catalogue';
 import { mdiPlayCircle } from './glyphs';
@@ -62,6 +62,12 @@ export class _StartScreenState extends StateObject<Record<string, never>> {
 
 const NO_CONFIGURATION: Record<string, never> = {};
 
+/** A thumbnail's picture: its place among its grid's thumbnails is its picture's in the set. */
+function pictureOf(thumbnail: Element, set: readonly string[]): string | undefined {
+  const thumbnails = thumbnail.closest('.set-grid')?.querySelectorAll('.thumbnail') ?? [];
+  return set[[...thumbnails].indexOf(thumbnail)];
+}
+
 /**
  * A packaged picture drawn from its small files, the one that fits `sizes` at the screen's density,
  * in AVIF or, where the engine cannot decode that, in the fallback format; a picture that cannot
@@ -116,21 +122,36 @@ export function StartScreen(): VNode {
   const chosen = [state.chosenLeftImage, state.chosenRightImage].filter((path) => path !== undefined);
   const preview = pictures.filesOf(PREVIEW_IMAGE);
 
+  // One set of press handlers for each set, on its grid: the thumbnail pressed is the one under
+  // the finger.
+  const setHandlers = useMemo(
+    () =>
+      ([true, false] as const).map((side) =>
+        pressHandlers(
+          (thumbnail) => {
+            const path = pictureOf(thumbnail, side ? LEFT_SET : RIGHT_SET);
+            if (path === undefined) return;
+            state.choose(path, side);
+            // A play tap may come soon after: the board's file is decoded from the choice on.
+            const { height, devicePixelRatio } = screenSize();
+            pictures.decodeChosenPicture(path, side, boardLayout(height).scale, devicePixelRatio).then(() =>
+              // For the tests: a play tap now finds the chosen pair decoded.
+              performance.mark('board-pictures-decoded'),
+            );
+          },
+          undefined,
+          (event) => (event.target instanceof Element ? event.target.closest('.thumbnail') : null),
+        ),
+      ),
+    [state],
+  );
+
   const _buildImage = (path: string, side: Side): VNode => (
     <button
       type="button"
       class="thumbnail"
       aria-label={pictureName(path)}
       aria-pressed={state.isSelected(path, side)}
-      {...pressHandlers(() => {
-        state.choose(path, side);
-        // A play tap may come soon after: the board's file is decoded from the choice on.
-        const { height, devicePixelRatio } = screenSize();
-        pictures.decodeChosenPicture(path, side, boardLayout(height).scale, devicePixelRatio).then(() =>
-          // For the tests: a play tap now finds the chosen pair decoded.
-          performance.mark('board-pictures-decoded'),
-        );
-      })}
     >
       <SmallPicture class="thumbnail-picture" path={path} sizes={CELL_SIZES} />
     </button>
@@ -156,6 +177,7 @@ export function StartScreen(): VNode {
         role="group"
         aria-label={names().sets[side ? 0 : 1]}
         tabIndex={-1}
+        {...setHandlers[side ? 0 : 1]}
         ref={(grid) => {
           if (grid) grids.current[side ? 0 : 1] = grid;
         }}
