@@ -55,7 +55,9 @@ export function MyApp(): VNode {
   return (
     <>
       <main>
-        <h1 class="visually-hidden">{TITLE}</h1>
+        {/* Named, not written: as the page's one text, unseen, it made the first layout of the
+            start screen more than twice as long. */}
+        <h1 class="visually-hidden" aria-label={TITLE} />
         <Navigator initialRoute="/" routes={ROUTES} onGenerateRoute={onGenerateRoute} />
         <LiveRegion />
       </main>
