@@ -55,9 +55,7 @@ export function MyApp(): VNode {
   return (
     <>
       <main>
-        {/* Named, not written: as the page's one text, unseen, it made the first layout of the
-            start screen more than twice as long. */}
-        <h1 class="visually-hidden" aria-label={TITLE} />
+        <h1 class="visually-hidden">{TITLE}</h1>
         <Navigator initialRoute="/" routes={ROUTES} onGenerateRoute={onGenerateRoute} />
         <LiveRegion />
       </main>
