@@ -163,7 +163,7 @@ export async function open(context, url, throttle, beforeGoing) {
   await beforeGoing?.(page);
   await page.goto(url);
   // Asked through DevTools alone: the first evaluation of Playwright's own compiles its script in
-  // the page, 60 to 80 ms of main thread at 6×, which would fall among the frames measured.
+  // the page, 65 to 86 ms of main thread at 6× in traces, which fell among the frames measured.
   const asked = cdp.send('Runtime.evaluate', {
     expression: 'window.benchProbe.started',
     awaitPromise: true,
