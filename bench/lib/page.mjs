@@ -137,12 +137,23 @@ const PROBE = () => {
  * @param {Screen} screen
  */
 export async function untilScreen(page, screen, timeout = 30_000) {
-  const shown = await page.waitForFunction(
-    ({ source, screen }) => new Function(`return (${source})()`)() === screen,
-    { source: screenOnTop.toString(), screen },
-    { polling: 'raf', timeout },
+  await page.evaluate(
+    ({ source, screen, timeout }) => {
+      // Made from its text while DevTools evaluates this, which the app's policy allows; a check
+      // made so in a later frame's callback is refused.
+      const onTop = new Function(`return (${source})()`);
+      const end = performance.now() + timeout;
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (onTop() === screen) resolve(undefined);
+          else if (performance.now() > end) reject(new Error(`the ${screen} screen is not on top`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+    },
+    { source: screenOnTop.toString(), screen, timeout },
   );
-  await shown.dispose();
 }
 
 /**
