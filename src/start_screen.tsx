@@ -10,7 +10,7 @@ import { CELL_SIZES, previewSizes, previewWidth, smallSources } from './platform
 import { pictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
-import { pressHandlers } from './platform/tap';
+import { closestTo, pressHandlers } from './platform/tap';
 import './start_screen.css';
 
 const PLAY_GREEN = '#4CAF50';
@@ -140,7 +140,7 @@ export function StartScreen(): VNode {
             );
           },
           undefined,
-          (event) => (event.target instanceof Element ? event.target.closest('.thumbnail') : null),
+          closestTo('.thumbnail'),
         ),
       ),
     [state],

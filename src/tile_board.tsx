@@ -22,7 +22,7 @@ import { lastInputWasKey } from './platform/last_input';
 import { cssUrl, type Picture } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
-import { pressHandlers } from './platform/tap';
+import { closestTo, pressHandlers } from './platform/tap';
 
 /** The board's columns, as the grid lays out its tiles. */
 const BOARD_COLUMNS = `repeat(${COLUMNS}, minmax(0, 1fr))`;
@@ -175,7 +175,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
       pressHandlers(
         (tile) => switchAt(tileElements().indexOf(tile as HTMLElement), false),
         undefined,
-        (event) => (event.target instanceof Element ? event.target.closest('.tile') : null),
+        closestTo('.tile'),
       ),
     [state],
   );

@@ -18,6 +18,12 @@ function moved(event: PointerEvent, press: { x: number; y: number }): boolean {
 /** The handlers' own element, where they serve it alone. */
 const own = (event: Event): Element | null => event.currentTarget as Element | null;
 
+/** For handlers that serve many elements from their parent: the one matching `selector` that an event is for. */
+export const closestTo =
+  (selector: string) =>
+  (event: Event): Element | null =>
+    event.target instanceof Element ? event.target.closest(selector) : null;
+
 /**
  * Handlers that call `onPress` for a press and release on the same element without a drag, and for
  * the keyboard's click. Taps come from pointer events, not from click: each finger is followed on its
