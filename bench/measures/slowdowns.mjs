@@ -1,16 +1,38 @@
 // Taps, start-ups and screen changes of both subjects at each CPU slowdown: what a slow phone feels.
+// At a slowdown, a page's own renderer moves its figures as much as the build does: pages of one
+// build, tapped in turn, came out up to a fifth apart at 6×, and within 5 % at 1×. So each run opens
+// several pages of each subject, one at a time, and spreads its plays and its taps over all of them
+// in turn, so that neither the machine's drift nor one page's renderer decides a figure.
 import { metrics, nextFrame, openAgain, openGameToTap, readyToPlay, tap, timedTap } from '../lib/page.mjs';
 import { median, percentile, seeded, summary } from '../lib/stats.mjs';
 
-/** @import { Browser } from 'playwright-core' */
-/** @import { ProbedWindow } from '../lib/page.mjs' */
+/** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
+/** @import { Point, ProbedWindow, StartUp } from '../lib/page.mjs' */
 /** @import { Summary } from '../lib/stats.mjs' */
 /** @typedef {'app' | 'floor'} Subject */
-/** @typedef {Awaited<ReturnType<typeof run>>} Run */
+/** @typedef {ReturnType<typeof figuresOf>} Run */
 /** @typedef {Record<Subject, Record<keyof Run, Summary>>} Figures */
+/**
+ * One page of a run, and what it has measured.
+ * @typedef {{
+ *   subject: Subject, context: BrowserContext, page: Page, cdp: CDPSession,
+ *   cold: StartUp, warm: StartUp, tiles: Point[], random: () => number,
+ * }} Game
+ */
+/**
+ * A subject's figures in a run, gathered over its pages.
+ * @typedef {{
+ *   cold: StartUp[], warm: StartUp[], plays: number[], homes: number[],
+ *   task: number, script: number, styleLayout: number, durations: number[], reported: number,
+ * }} Gathered
+ */
 
 export const TAPS = 200;
 const PLAYS = 10;
+/** Pages of each subject in a run. */
+const PAGES = 4;
+/** Taps on one page before the next page's turn. */
+const TAPS_A_TURN = 25;
 
 /**
  * Every figure of both subjects at each slowdown, `runs` runs each, as summaries.
@@ -26,9 +48,10 @@ export async function slowdowns(browser, subjects, { throttles, runs, log }) {
     /** @type {Record<Subject, Run[]>} */
     const perSubject = { app: [], floor: [] };
     for (let i = 0; i < runs; i++) {
-      // Alternate, so that a slow moment of the machine falls on both.
-      for (const subject of /** @type {Subject[]} */ (i % 2 ? ['floor', 'app'] : ['app', 'floor']))
-        perSubject[subject].push(await run(browser, subjects[subject], throttle, i));
+      // Each run starts with the other subject, so that neither always goes first.
+      const order = /** @type {Subject[]} */ (i % 2 ? ['floor', 'app'] : ['app', 'floor']);
+      const gathered = await run(browser, subjects, order, throttle, i);
+      for (const subject of order) perSubject[subject].push(figuresOf(gathered[subject]));
     }
     /** @param {Run[]} list */
     const summaries = (list) => {
@@ -45,30 +68,73 @@ export async function slowdowns(browser, subjects, { throttles, runs, log }) {
 }
 
 /**
- * One run of one subject at one slowdown.
+ * One run: `PAGES` pages of each subject started up one at a time, the subjects in turn, then
+ * plays and taps over all of them in turn.
  * @param {Browser} browser
- * @param {string} url
+ * @param {Record<Subject, string>} subjects
+ * @param {Subject[]} order
  * @param {number} throttle
  * @param {number} runIndex
+ * @returns {Promise<Record<Subject, Gathered>>}
  */
-async function run(browser, url, throttle, runIndex) {
-  const { context, cold, warm } = await openAgain(browser, url, throttle);
-  const { page, cdp } = warm;
-  await readyToPlay(page, cdp);
-  const plays = [];
-  const homes = [];
-  for (let i = 0; i < PLAYS; i++) {
-    plays.push(await timedTap(page, cdp, '.play-button', 'game'));
-    homes.push(await timedTap(page, cdp, '.home-button', 'start'));
+async function run(browser, subjects, order, throttle, runIndex) {
+  /** @type {Game[]} */
+  const games = [];
+  for (let p = 0; p < PAGES; p++)
+    for (const subject of order) {
+      const { context, cold, warm } = await openAgain(browser, subjects[subject], throttle);
+      // Its start-up's own work done before the next page starts up beside it.
+      await readyToPlay(warm.page, warm.cdp);
+      const random = seeded(1000 * throttle + 10 * runIndex + p);
+      games.push({ subject, context, page: warm.page, cdp: warm.cdp, cold, warm, tiles: [], random });
+    }
+  /** @type {() => Gathered} */
+  const empty = () => ({
+    cold: [],
+    warm: [],
+    plays: [],
+    homes: [],
+    task: 0,
+    script: 0,
+    styleLayout: 0,
+    durations: [],
+    reported: 0,
+  });
+  /** @type {Record<Subject, Gathered>} */
+  const gathered = { app: empty(), floor: empty() };
+  for (const { subject, cold, warm } of games) {
+    gathered[subject].cold.push(cold);
+    gathered[subject].warm.push(warm);
   }
-  const tiles = await openGameToTap(page, cdp);
-  const random = seeded(1000 * throttle + runIndex);
+  // The games alternate subjects: each play goes to the next pair of pages, one of each.
+  for (let i = 0; i < PLAYS; i++) {
+    const pair = 2 * (i % PAGES);
+    for (const game of games.slice(pair, pair + 2)) {
+      gathered[game.subject].plays.push(await timedTap(game.page, game.cdp, '.play-button', 'game'));
+      gathered[game.subject].homes.push(await timedTap(game.page, game.cdp, '.home-button', 'start'));
+    }
+  }
+  for (const game of games) game.tiles = await openGameToTap(game.page, game.cdp);
+  for (let turn = 0; turn < TAPS / (PAGES * TAPS_A_TURN); turn++)
+    for (const game of games) await tapATurn(game, gathered[game.subject]);
+  for (const game of games) await game.context.close();
+  return gathered;
+}
+
+/**
+ * A turn of taps on random tiles, a frame apart: its main-thread time and each tap's longest event
+ * added to its subject's.
+ * @param {Game} game
+ * @param {Gathered} into
+ */
+async function tapATurn(game, into) {
+  const { page, cdp } = game;
   const interactionsBefore = await page.evaluate(
     () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.interactions.size,
   );
   const m0 = await metrics(cdp);
-  for (let i = 0; i < TAPS; i++) {
-    const tile = tiles[Math.floor(random() * 18)];
+  for (let i = 0; i < TAPS_A_TURN; i++) {
+    const tile = game.tiles[Math.floor(game.random() * 18)];
     if (tile) await tap(cdp, tile);
     await nextFrame(page);
   }
@@ -80,25 +146,39 @@ async function run(browser, url, throttle, runIndex) {
       ].slice(skip),
     interactionsBefore,
   );
+  into.reported += reported.length;
   // Event Timing leaves out interactions under 16 ms; they count as 8, the middle of that band.
-  const durations = [...reported, ...Array(Math.max(0, TAPS - reported.length)).fill(8)];
-  const per = (/** @type {string} */ key) => (((m1[key] ?? 0) - (m0[key] ?? 0)) * 1000) / TAPS;
-  await context.close();
+  into.durations.push(...reported, ...Array(Math.max(0, TAPS_A_TURN - reported.length)).fill(8));
+  const spent = (/** @type {string} */ key) => ((m1[key] ?? 0) - (m0[key] ?? 0)) * 1000;
+  into.task += spent('TaskDuration');
+  into.script += spent('ScriptDuration');
+  into.styleLayout += spent('RecalcStyleDuration') + spent('LayoutDuration');
+}
+
+/**
+ * A subject's figures of one run: start-ups as the median of its pages', plays as the median of
+ * its plays, taps per tap over all its pages.
+ * @param {Gathered} gathered
+ */
+function figuresOf({ cold, warm, plays, homes, task, script, styleLayout, durations, reported }) {
+  const of = (/** @type {StartUp[]} */ list, /** @type {keyof StartUp} */ key) =>
+    median(list.map((s) => s[key]));
+  const taps = durations.length;
   return {
-    startUpCold: cold.startUp,
-    loadCold: cold.load,
-    lcpCold: cold.lcp,
-    startUpWarm: warm.startUp,
-    loadWarm: warm.load,
-    lcpWarm: warm.lcp,
+    startUpCold: of(cold, 'startUp'),
+    loadCold: of(cold, 'load'),
+    lcpCold: of(cold, 'lcp'),
+    startUpWarm: of(warm, 'startUp'),
+    loadWarm: of(warm, 'load'),
+    lcpWarm: of(warm, 'lcp'),
     play: median(plays),
     home: median(homes),
-    tapTask: per('TaskDuration'),
-    tapScript: per('ScriptDuration'),
-    tapStyleLayout: per('RecalcStyleDuration') + per('LayoutDuration'),
+    tapTask: task / taps,
+    tapScript: script / taps,
+    tapStyleLayout: styleLayout / taps,
     tapP50: percentile(durations, 50),
     tapP95: percentile(durations, 95),
     tapMax: Math.max(...durations),
-    tapsReported: reported.length,
+    tapsReported: reported,
   };
 }
