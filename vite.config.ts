@@ -18,7 +18,14 @@ export default defineConfig({
   base: './',
   // No module preload polyfill: the page has no module to preload, and its observer would watch
   // every node the start-up adds.
-  build: { assetsDir: HASHED_FOLDER, target: 'es2022', modulePreload: { polyfill: false } },
+  build: {
+    assetsDir: HASHED_FOLDER,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    // No warning of how long the plugins took: on a busy machine it comes at random, and a build's
+    // warnings are its faults, which the commands' tests read as such.
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   plugins: [
     preact(),
     pictures(PICTURES),

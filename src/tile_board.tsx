@@ -1,7 +1,7 @@
 // The tile board: 6 × 3 tiles, each a slice of one of the two pictures, switched by a tap or by a
 // key, with the keys of a grid of controls to move between them.
 import { Component, type JSX, type VNode } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import {
   boardLayout,
   COLUMNS,
@@ -57,6 +57,16 @@ interface Switch {
 export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchableTilesProps> {
   readonly imageChoices: Side[];
   lastSwitch: Switch | undefined;
+  /**
+   * How many times each tile has been drawn anew, as a new element. A screen reader says a focused
+   * element's new name in no engine, but it follows the focus to a new element: a switch by key
+   * draws its tile anew, which takes the focus. A tap's tile stays the element it was.
+   */
+  readonly drawings: number[] = new Array<number>(TILE_COUNT).fill(0);
+  /** The tile drawn anew by a key's switch, which takes the focus once it is drawn. */
+  private focusing: number | undefined;
+  /** The tiles on the screen, by number: a switch draws again only those whose drawing it changes. */
+  private readonly tiles = new Map<number, Component>();
 
   constructor(coin: Coin) {
     super();
@@ -65,15 +75,21 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
 
   /** Switches a tile; `byKey` when a key did, whose tile then takes the focus as a new element. */
   tap(index: number, byKey = false): void {
-    this.setState(() => {
-      switchTile(this.imageChoices, index);
-      const completed = this._checkIfComplete(true) ? true : this._checkIfComplete(false) ? false : undefined;
-      this.lastSwitch = { index, byKey, completed };
-      // The handles of the newest configuration: a rebuilt screen brings new ones.
-      const { leftCheckHandle, rightCheckHandle, leftCheckId, rightCheckId } = this.widget;
-      leftCheckHandle.current?.update(completed === true, byKey && leftCheckId !== undefined);
-      rightCheckHandle.current?.update(completed === false, byKey && rightCheckId !== undefined);
-    });
+    const before = this.lastSwitch?.index;
+    switchTile(this.imageChoices, index);
+    const completed = this._checkIfComplete(true) ? true : this._checkIfComplete(false) ? false : undefined;
+    this.lastSwitch = { index, byKey, completed };
+    if (byKey) {
+      this.drawings[index]! += 1;
+      this.focusing = index;
+    }
+    // The handles of the newest configuration: a rebuilt screen brings new ones.
+    const { leftCheckHandle, rightCheckHandle, leftCheckId, rightCheckId } = this.widget;
+    leftCheckHandle.current?.update(completed === true, byKey && leftCheckId !== undefined);
+    rightCheckHandle.current?.update(completed === false, byKey && rightCheckId !== undefined);
+    // The switched tile, and the one the last switch may have described.
+    this.redrawTile(index);
+    if (before !== undefined && before !== index) this.redrawTile(before);
   }
 
   /**
@@ -86,13 +102,33 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
     return last.completed ? this.widget.leftCheckId : this.widget.rightCheckId;
   }
 
-  /** The focus has left the tile of the last switch: what its switch had to say is said. */
+  /**
+   * The focus has left the tile of the last switch: what its switch had to say is said, and the
+   * tile is drawn anew, as a new element, if it said it.
+   */
   leftSwitchedTile(): void {
     const last = this.lastSwitch;
-    if (last?.completed === undefined) return;
-    this.setState(() => {
-      this.lastSwitch = { ...last, completed: undefined };
-    });
+    if (last === undefined || !this.describedBy(last.index)) return;
+    this.lastSwitch = { ...last, completed: undefined };
+    this.drawings[last.index]! += 1;
+    this.redrawTile(last.index);
+  }
+
+  /** Whether tile `index` is the one a key's switch drew anew, not yet focused; asked once. */
+  takesFocus(index: number): boolean {
+    if (this.focusing !== index) return false;
+    this.focusing = undefined;
+    return true;
+  }
+
+  /** A tile on the screen, or gone from it. */
+  attach(index: number, tile: Component | undefined): void {
+    if (tile) this.tiles.set(index, tile);
+    else this.tiles.delete(index);
+  }
+
+  private redrawTile(index: number): void {
+    this.tiles.get(index)?.forceUpdate();
   }
 
   private _checkIfComplete(value: Side): boolean {
@@ -100,42 +136,68 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
   }
 }
 
-interface TileProps {
-  side: Side;
-  /** The name of the picture it shows. */
+/** What a tile of one side draws: the picture's name, and the picture as a CSS background. */
+interface SideDrawing {
   label: string;
-  /** The board's one Tab stop. */
-  tabbable: boolean;
-  /** The shown check mark, when this tile's switch completed the board. */
-  describedBy: string | undefined;
-  /** The picture as a CSS background: unstretched at 1 / scale, aligned at the tile's fractions. */
+  /** Unstretched at 1 / scale, aligned at the tile's fractions. */
   image: string | undefined;
   size: string | undefined;
-  position: string;
 }
 
-// Drawn again only when one of its own props changes, so a tap redraws one tile, not eighteen.
+interface TileProps {
+  board: _GridWithSwitchableTilesState;
+  index: number;
+  /** What each side draws, left first. */
+  sides: readonly SideDrawing[];
+  /** The board's one Tab stop. */
+  tabbable: boolean;
+}
+
+// Drawn from the board's state: again when one of its own props changes, or when the board says
+// that a switch changed it, so a tap redraws one tile, not the board.
 class Tile extends Component<TileProps> {
   override shouldComponentUpdate(next: TileProps): boolean {
     const now = this.props;
     return (Object.keys(next) as (keyof TileProps)[]).some((key) => next[key] !== now[key]);
   }
 
+  override componentDidMount(): void {
+    this.props.board.attach(this.props.index, this);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.board.attach(this.props.index, undefined);
+  }
+
+  override componentDidUpdate(): void {
+    const { board, index } = this.props;
+    if (!board.takesFocus(index)) return;
+    const tile = (this.base as Element | undefined)?.querySelector<HTMLElement>('.tile');
+    tile?.focus({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions);
+  }
+
   override render(): VNode {
-    const { side, label, tabbable, describedBy, image, size, position } = this.props;
+    const { board, index, sides, tabbable } = this.props;
+    const side = board.imageChoices[index]!;
+    const { label, image, size } = sides[side ? 0 : 1]!;
     return (
+      // A new key, a new element: the cell and its tile, drawn anew.
       // biome-ignore lint/a11y/useSemanticElements: a cell of a layout grid of controls, laid out by CSS grid, not a table's.
       // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus, as the grid pattern has it.
-      <div class="tile-cell" role="gridcell">
+      <div key={board.drawings[index]} class="tile-cell" role="gridcell">
         {/* biome-ignore lint/a11y/useSemanticElements: a button element's own style made each tap's restyle about twice as long; the grid takes its keys. */}
         <div
           role="button"
           class="tile"
           data-side={side ? 'left' : 'right'}
           aria-label={label}
-          aria-describedby={describedBy}
+          aria-describedby={board.describedBy(index)}
           tabIndex={tabbable ? 0 : -1}
-          style={{ backgroundImage: image ?? 'none', backgroundSize: size, backgroundPosition: position }}
+          style={{
+            backgroundImage: image ?? 'none',
+            backgroundSize: size,
+            backgroundPosition: POSITIONS[index],
+          }}
         />
       </div>
     );
@@ -159,35 +221,16 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
   const [stop, setStop] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const tileElements = () => [...(box.current?.querySelectorAll<HTMLElement>('.tile') ?? [])];
-  // A screen reader says a focused element's new name in no engine, but it follows the focus to
-  // a new element: a switch by key draws its tile anew, as a new element, which takes the focus.
-  // A tap's tile stays the element it was. Each tile's elements so far, by number.
-  const drawings = useRef(new Array<number>(TILE_COUNT).fill(0));
-  const refocus = useRef(false);
-  const switchAt = (index: number, byKey: boolean) => {
-    if (byKey) drawings.current[index]! += 1;
-    refocus.current = byKey;
-    state.tap(index, byKey);
-  };
   // One set of handlers for the board: the tile pressed is the one under the finger.
   const handlers = useMemo(
     () =>
       pressHandlers(
-        (tile) => switchAt(tileElements().indexOf(tile as HTMLElement), false),
+        (tile) => state.tap(tileElements().indexOf(tile as HTMLElement)),
         undefined,
         closestTo('.tile'),
       ),
     [state],
   );
-  useLayoutEffect(() => {
-    const last = state.lastSwitch;
-    if (!refocus.current || !last) return;
-    refocus.current = false;
-    tileElements()[last.index]?.focus({
-      preventScroll: true,
-      focusVisible: lastInputWasKey(),
-    } as FocusOptions);
-  });
   const { height } = useScreenSize();
   const layout = boardLayout(height);
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
@@ -198,7 +241,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     if (!event.ctrlKey && (event.key === 'Enter' || event.key === ' ')) {
       // A button's keys: the same switch as a tap.
       event.preventDefault();
-      switchAt(from, true);
+      state.tap(from, true);
       return;
     }
     const move = (event.ctrlKey ? CTRL_MOVES : MOVES)[event.key];
@@ -214,10 +257,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
   // to nothing as its old element goes (Chromium says so with a blur), which is no move of the
   // player's.
   const onFocusOut = (event: JSX.TargetedFocusEvent<HTMLDivElement>) => {
-    const last = state.lastSwitch;
-    if (!(event.relatedTarget instanceof Element) || !last || !state.describedBy(last.index)) return;
-    drawings.current[last.index]! += 1;
-    state.leftSwitchedTile();
+    if (event.relatedTarget instanceof Element) state.leftSwitchedTile();
   };
   // What a tile of each side draws, worked out once for the pictures and the scale, not per tile.
   const drawn = useMemo(
@@ -235,17 +275,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
   const rows = Array.from({ length: TILE_COUNT / COLUMNS }, (_, row) =>
     Array.from({ length: COLUMNS }, (_, column) => {
       const index = row * COLUMNS + column;
-      const side = state.imageChoices[index]!;
-      return (
-        <Tile
-          key={`${index}.${drawings.current[index]}`}
-          side={side}
-          {...drawn[side ? 0 : 1]!}
-          tabbable={index === stop}
-          describedBy={state.describedBy(index)}
-          position={POSITIONS[index]!}
-        />
-      );
+      return <Tile key={index} board={state} index={index} sides={drawn} tabbable={index === stop} />;
     }),
   );
   return (
