@@ -20,7 +20,9 @@ const COMMANDS = [
 const run = (script: string, ...args: string[]) =>
   spawnSync(process.execPath, [script, ...args], { cwd: ROOT, encoding: 'utf8', timeout: 20_000 });
 
-describe("the developer's commands", () => {
+// As long as a command may take (`run` stops it at 20 s): on a busy machine, Node alone starting a
+// command and its modules has taken more than the 5 s a test has by default.
+describe("the developer's commands", { timeout: 30_000 }, () => {
   it.each(COMMANDS)('%s --help prints its usage and does nothing else', (_, script) => {
     const { status, stdout, stderr } = run(script, '--help');
     expect(stderr).toBe('');

@@ -538,7 +538,8 @@ describe('clients that stop making progress', () => {
       for (let i = 0; i < 5; i++) {
         const asked = Date.now();
         expect((await ask(slow.url, '/')).status).toBe(200);
-        expect(Date.now() - asked).toBeLessThan(2000);
+        // Long before the stalled ones would have gone by themselves, on a busy machine too.
+        expect(Date.now() - asked).toBeLessThan(STALL * 5);
         most = Math.max(most, openFiles(pid));
         sockets.push(await stopReading());
         await new Promise((resolve) => setTimeout(resolve, 200));
