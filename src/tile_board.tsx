@@ -75,7 +75,9 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
 
   /** Switches a tile; `byKey` when a key did, whose tile then takes the focus as a new element. */
   tap(index: number, byKey = false): void {
+    // The tile the last switch described, if another: it loses its description.
     const before = this.lastSwitch?.index;
+    const described = before !== undefined && before !== index && this.describedBy(before) !== undefined;
     switchTile(this.imageChoices, index);
     const completed = this._checkIfComplete(true) ? true : this._checkIfComplete(false) ? false : undefined;
     this.lastSwitch = { index, byKey, completed };
@@ -87,9 +89,8 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
     const { leftCheckHandle, rightCheckHandle, leftCheckId, rightCheckId } = this.widget;
     leftCheckHandle.current?.update(completed === true, byKey && leftCheckId !== undefined);
     rightCheckHandle.current?.update(completed === false, byKey && rightCheckId !== undefined);
-    // The switched tile, and the one the last switch may have described.
     this.redrawTile(index);
-    if (before !== undefined && before !== index) this.redrawTile(before);
+    if (described) this.redrawTile(before);
   }
 
   /**

@@ -264,6 +264,22 @@ export async function tap(cdp, point) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * `count` taps on tiles that `random` picks among `tiles`, each a frame after the last.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {Point[]} tiles
+ * @param {() => number} random
+ * @param {number} count
+ */
+export async function tapRandomTiles(page, cdp, tiles, random, count) {
+  for (let i = 0; i < count; i++) {
+    const tile = tiles[Math.floor(random() * tiles.length)];
+    if (tile) await tap(cdp, tile);
+    await nextFrame(page);
+  }
+}
+
 /** @param {Page} page */
 export const nextFrame = (page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));

@@ -2,7 +2,7 @@
 // once, short rounds of taps in turn, each round's figure beside the floor's of the same moment.
 // A second copy of the app, in a browser context of its own, is tapped too: how far apart the very
 // same build comes out says how far a difference can be trusted.
-import { metrics, nextFrame, openAgain, openGameToTap, readyToPlay, tap } from '../lib/page.mjs';
+import { metrics, openAgain, openGameToTap, readyToPlay, tapRandomTiles } from '../lib/page.mjs';
 import { median, seeded } from '../lib/stats.mjs';
 
 /** @import { Browser } from 'playwright-core' */
@@ -35,11 +35,7 @@ export async function interleavedTaps(browser, subjects, { throttle, rounds, tap
       const game = games[(i + round) % games.length];
       if (!game) continue;
       const before = await metrics(game.cdp);
-      for (let t = 0; t < taps; t++) {
-        const tile = game.tiles[Math.floor(game.random() * 18)];
-        if (tile) await tap(game.cdp, tile);
-        await nextFrame(game.page);
-      }
+      await tapRandomTiles(game.page, game.cdp, game.tiles, game.random, taps);
       const after = await metrics(game.cdp);
       const per = (/** @type {string} */ key) => (((after[key] ?? 0) - (before[key] ?? 0)) * 1000) / taps;
       game.perRound.push({

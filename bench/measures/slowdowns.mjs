@@ -3,7 +3,7 @@
 // build, tapped in turn, came out up to a fifth apart at 6×, and within 5 % at 1×. So each run opens
 // several pages of each subject, one at a time, and spreads its plays and its taps over all of them
 // in turn, so that neither the machine's drift nor one page's renderer decides a figure.
-import { metrics, nextFrame, openAgain, openGameToTap, readyToPlay, tap, timedTap } from '../lib/page.mjs';
+import { metrics, openAgain, openGameToTap, readyToPlay, tapRandomTiles, timedTap } from '../lib/page.mjs';
 import { median, percentile, seeded, summary } from '../lib/stats.mjs';
 
 /** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
@@ -13,10 +13,10 @@ import { median, percentile, seeded, summary } from '../lib/stats.mjs';
 /** @typedef {ReturnType<typeof figuresOf>} Run */
 /** @typedef {Record<Subject, Record<keyof Run, Summary>>} Figures */
 /**
- * One page of a run, and what it has measured.
+ * One page of a run.
  * @typedef {{
  *   subject: Subject, context: BrowserContext, page: Page, cdp: CDPSession,
- *   cold: StartUp, warm: StartUp, tiles: Point[], random: () => number,
+ *   tiles: Point[], random: () => number,
  * }} Game
  */
 /**
@@ -78,16 +78,6 @@ export async function slowdowns(browser, subjects, { throttles, runs, log }) {
  * @returns {Promise<Record<Subject, Gathered>>}
  */
 async function run(browser, subjects, order, throttle, runIndex) {
-  /** @type {Game[]} */
-  const games = [];
-  for (let p = 0; p < PAGES; p++)
-    for (const subject of order) {
-      const { context, cold, warm } = await openAgain(browser, subjects[subject], throttle);
-      // Its start-up's own work done before the next page starts up beside it.
-      await readyToPlay(warm.page, warm.cdp);
-      const random = seeded(1000 * throttle + 10 * runIndex + p);
-      games.push({ subject, context, page: warm.page, cdp: warm.cdp, cold, warm, tiles: [], random });
-    }
   /** @type {() => Gathered} */
   const empty = () => ({
     cold: [],
@@ -102,10 +92,18 @@ async function run(browser, subjects, order, throttle, runIndex) {
   });
   /** @type {Record<Subject, Gathered>} */
   const gathered = { app: empty(), floor: empty() };
-  for (const { subject, cold, warm } of games) {
-    gathered[subject].cold.push(cold);
-    gathered[subject].warm.push(warm);
-  }
+  /** @type {Game[]} */
+  const games = [];
+  for (let p = 0; p < PAGES; p++)
+    for (const subject of order) {
+      const { context, cold, warm } = await openAgain(browser, subjects[subject], throttle);
+      gathered[subject].cold.push(cold);
+      gathered[subject].warm.push(warm);
+      // Its start-up's own work done before the next page starts up beside it.
+      await readyToPlay(warm.page, warm.cdp);
+      const random = seeded(1000 * throttle + 10 * runIndex + p);
+      games.push({ subject, context, page: warm.page, cdp: warm.cdp, tiles: [], random });
+    }
   // The games alternate subjects: each play goes to the next pair of pages, one of each.
   for (let i = 0; i < PLAYS; i++) {
     const pair = 2 * (i % PAGES);
@@ -133,11 +131,7 @@ async function tapATurn(game, into) {
     () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.interactions.size,
   );
   const m0 = await metrics(cdp);
-  for (let i = 0; i < TAPS_A_TURN; i++) {
-    const tile = game.tiles[Math.floor(game.random() * 18)];
-    if (tile) await tap(cdp, tile);
-    await nextFrame(page);
-  }
+  await tapRandomTiles(page, cdp, game.tiles, game.random, TAPS_A_TURN);
   const m1 = await metrics(cdp);
   const reported = await page.evaluate(
     (skip) =>

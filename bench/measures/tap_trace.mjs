@@ -2,7 +2,7 @@
 // renderer's main thread broken down by what it did, its own time given to the innermost event.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { nextFrame, openAgain, openGameToTap, readyToPlay, SETTLED_MS, tap, timedTap } from '../lib/page.mjs';
+import { openAgain, openGameToTap, readyToPlay, SETTLED_MS, tapRandomTiles, timedTap } from '../lib/page.mjs';
 import { seeded } from '../lib/stats.mjs';
 
 /** @import { Browser } from 'playwright-core' */
@@ -171,11 +171,7 @@ export async function tapTrace(browser, url, throttle, taps, file) {
   const tiles = await openGameToTap(page, cdp);
   const random = seeded(6000);
   await browser.startTracing(page, { categories: CATEGORIES });
-  for (let i = 0; i < taps; i++) {
-    const tile = tiles[Math.floor(random() * 18)];
-    if (tile) await tap(cdp, tile);
-    await nextFrame(page);
-  }
+  await tapRandomTiles(page, cdp, tiles, random, taps);
   const tapping = await stopTracing(browser, `${file}-taps.json`);
   await timedTap(page, cdp, '.home-button', 'start');
   await page.waitForTimeout(SETTLED_MS);
