@@ -55,7 +55,8 @@ export function MyApp(): VNode {
   return (
     <>
       <main>
-        <h1 class="visually-hidden">{TITLE}</h1>
+        {/* Named, not written: as the page's one text it had the first layout wait on a font. */}
+        <h1 class="visually-hidden" aria-label={TITLE} />
         <Navigator initialRoute="/" routes={ROUTES} onGenerateRoute={onGenerateRoute} />
         <LiveRegion />
       </main>

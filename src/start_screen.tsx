@@ -154,6 +154,7 @@ export function StartScreen(): VNode {
       aria-pressed={state.isSelected(path, side)}
     >
       <SmallPicture class="thumbnail-picture" path={path} sizes={CELL_SIZES} />
+      <span class="thumbnail-frame" />
     </button>
   );
 

@@ -23,7 +23,8 @@ export function LiveRegion(): VNode {
   }, []);
   return (
     <div class="visually-hidden" aria-live="polite">
-      <span key={said.count}>{said.text}</span>
+      {/* Empty, no node at all: an empty text would have the first layout wait on a font. */}
+      {said.text ? <span key={said.count}>{said.text}</span> : null}
     </div>
   );
 }
