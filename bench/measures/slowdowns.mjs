@@ -133,6 +133,24 @@ async function tapATurn(game, into) {
   const m0 = await metrics(cdp);
   await tapRandomTiles(page, cdp, game.tiles, game.random, TAPS_A_TURN);
   const m1 = await metrics(cdp);
+  // A tap's entry comes once its frame is presented, which for the turn's last may be after the
+  // turn: read too soon, it was lost, and counted as under 16 ms. No entry ever comes for a tap
+  // under 16 ms, so the wait has an end, a second. Checked at each frame in the page, as the
+  // other waits here are.
+  await page.evaluate(
+    (expected) =>
+      new Promise((resolve) => {
+        const end = performance.now() + 1000;
+        const check = () => {
+          const { size } = /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe
+            .interactions;
+          if (size >= expected || performance.now() > end) resolve(undefined);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    interactionsBefore + TAPS_A_TURN,
+  );
   const reported = await page.evaluate(
     (skip) =>
       [
