@@ -60,18 +60,25 @@ export function cssUrl(path: string): string {
 
 /**
  * Whether the last row of a decoded picture is opaque. A file cut short may still decode, whole in
- * size and transparent where its bytes ended (Chromium gives an AVIF so, any engine a PNG).
+ * size and transparent where its bytes ended (Chromium gives an AVIF so, any engine a PNG). The row
+ * is cut out as a bitmap of its own: drawn from the image itself, the canvas kept a second decoded
+ * copy of the whole picture in the browser's image cache, beside the one the board draws.
  */
-function lastRowOpaque(image: HTMLImageElement): boolean {
-  const canvas = document.createElement('canvas');
-  canvas.width = 8;
-  canvas.height = 1;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return true;
+async function lastRowOpaque(image: HTMLImageElement): Promise<boolean> {
   const { naturalWidth: width, naturalHeight: height } = image;
-  context.drawImage(image, 0, height - 1, width, 1, 0, 0, canvas.width, 1);
-  const { data } = context.getImageData(0, 0, canvas.width, 1);
-  return data.every((value, index) => index % 4 !== 3 || value === 255);
+  const row = await createImageBitmap(image, 0, height - 1, width, 1);
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 1;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return true;
+    context.drawImage(row, 0, 0, width, 1, 0, 0, canvas.width, 1);
+    const { data } = context.getImageData(0, 0, canvas.width, 1);
+    return data.every((value, index) => index % 4 !== 3 || value === 255);
+  } finally {
+    row.close();
+  }
 }
 
 export class PictureStore {
@@ -228,8 +235,8 @@ export class PictureStore {
       this.images.set(url, image);
       return image
         .decode()
-        .then((): Decoded => {
-          if (opaque && !lastRowOpaque(image)) return null;
+        .then(async (): Promise<Decoded> => {
+          if (opaque && !(await lastRowOpaque(image))) return null;
           return { width: image.naturalWidth, height: image.naturalHeight };
         })
         .catch((): Decoded => null);

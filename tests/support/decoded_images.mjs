@@ -46,11 +46,13 @@ export async function decodedImages(browserCdp) {
   const images = new Map();
   for (const event of events) {
     for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
-      const id = name.match(/^cc\/image_memory\/[^/]+\/[^/]+\/image_\d+_id_(-?\d+)$/)?.[1];
+      const [, cache, id] = name.match(/^cc\/image_memory\/([^/]+)\/[^/]+\/image_\d+_id_(-?\d+)$/) ?? [];
       if (!id) continue;
       const size = Number.parseInt(dump.attrs?.size?.value ?? '0', 16);
-      // One image may be listed under more than one of the cache's heads.
-      images.set(`${event.pid} ${id}`, Math.max(images.get(`${event.pid} ${id}`) ?? 0, size));
+      // One image may be listed under more than one of a cache's heads; a copy of it in another
+      // cache (a canvas's, say) is decoded pixels of its own.
+      const key = `${event.pid} ${cache} ${id}`;
+      images.set(key, Math.max(images.get(key) ?? 0, size));
     }
   }
   return [...images.values()];
