@@ -134,29 +134,23 @@ async function tapATurn(game, into) {
   await tapRandomTiles(page, cdp, game.tiles, game.random, TAPS_A_TURN);
   const m1 = await metrics(cdp);
   // A tap's entry comes once its frame is presented, which for the turn's last may be after the
-  // turn: read too soon, it was lost, and counted as under 16 ms. No entry ever comes for a tap
+  // turn: read at once, it was lost, and counted as under 16 ms. No entry ever comes for a tap
   // under 16 ms, so the wait has an end, a second. Checked at each frame in the page, as the
   // other waits here are.
-  await page.evaluate(
-    (expected) =>
+  /** @type {number[]} */
+  const reported = await page.evaluate(
+    ({ skip, taps }) =>
       new Promise((resolve) => {
+        const { interactions } = /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe;
         const end = performance.now() + 1000;
         const check = () => {
-          const { size } = /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe
-            .interactions;
-          if (size >= expected || performance.now() > end) resolve(undefined);
+          if (interactions.size >= skip + taps || performance.now() > end)
+            resolve([...interactions.values()].slice(skip));
           else requestAnimationFrame(check);
         };
         check();
       }),
-    interactionsBefore + TAPS_A_TURN,
-  );
-  const reported = await page.evaluate(
-    (skip) =>
-      [
-        .../** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.interactions.values(),
-      ].slice(skip),
-    interactionsBefore,
+    { skip: interactionsBefore, taps: TAPS_A_TURN },
   );
   into.reported += reported.length;
   // Event Timing leaves out interactions under 16 ms; they count as 8, the middle of that band.

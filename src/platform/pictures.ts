@@ -65,15 +65,14 @@ export function cssUrl(path: string): string {
  * copy of the whole picture in the browser's image cache, beside the one the board draws.
  */
 async function lastRowOpaque(image: HTMLImageElement): Promise<boolean> {
-  const { naturalWidth: width, naturalHeight: height } = image;
-  const row = await createImageBitmap(image, 0, height - 1, width, 1);
+  const row = await createImageBitmap(image, 0, image.naturalHeight - 1, image.naturalWidth, 1);
   try {
     const canvas = document.createElement('canvas');
     canvas.width = 8;
     canvas.height = 1;
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return true;
-    context.drawImage(row, 0, 0, width, 1, 0, 0, canvas.width, 1);
+    context.drawImage(row, 0, 0, canvas.width, 1);
     const { data } = context.getImageData(0, 0, canvas.width, 1);
     return data.every((value, index) => index % 4 !== 3 || value === 255);
   } finally {
