@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig } from 'vite';
 import { firstScreen } from './build_plugins/first_screen.ts';
 import { inlineStartUp } from './build_plugins/inline_start_up.ts';
@@ -20,7 +21,8 @@ export default defineConfig({
   // every node the start-up adds.
   build: {
     assetsDir: HASHED_FOLDER,
-    target: 'es2022',
+    // The support floor, package.json's browserslist: the script's and the style's targets.
+    target: browserslistToEsbuild(undefined, { path: import.meta.dirname }),
     modulePreload: { polyfill: false },
     // No warning of how long the plugins took: on a busy machine it comes at random, and a build's
     // warnings are its faults, which the commands' tests read as such.

@@ -40,7 +40,7 @@ const de: Names = {
 export const LANGUAGES: Readonly<Record<Language, Names>> = { en, de };
 
 function isLanguage(tag: string): tag is Language {
-  return Object.hasOwn(LANGUAGES, tag);
+  return Object.keys(LANGUAGES).includes(tag);
 }
 
 /** The first of the player's languages that has a table, by its primary subtag; English if none. */

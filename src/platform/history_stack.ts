@@ -37,7 +37,7 @@ export interface Page {
 
 /** Looks the name up in the route table first, then asks the generator; no route is an error. */
 export function resolveRoute(props: NavigatorProps, name: string | undefined, args: unknown): Route {
-  if (name !== undefined && Object.hasOwn(props.routes, name)) {
+  if (name !== undefined && Object.keys(props.routes).includes(name)) {
     const build = props.routes[name]!;
     return { build };
   }

@@ -136,7 +136,7 @@ function refuseFocus(event: FocusEvent): void {
   const after = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
   const next = after(from, page)
     ? (stops.find((stop) => after(page, stop)) ?? stops[0])
-    : (stops.findLast((stop) => after(stop, page)) ?? stops.at(-1));
+    : (stops.filter((stop) => after(stop, page)).at(-1) ?? stops.at(-1));
   (next ?? from).focus({ preventScroll: true });
 }
 
