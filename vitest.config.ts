@@ -50,6 +50,17 @@ export default mergeConfig(
         {
           extends: true,
           test: {
+            // Against the production build too: the old engines' headless shells, one file each.
+            name: 'old-chromium',
+            include: ['tests/old_chromium/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 90_000,
+            hookTimeout: 60_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.tsx'],
             browser: {

@@ -14,6 +14,7 @@ export {
   near,
   type Rgb,
   RIGHT_SET,
+  SELECTION_BLUE,
   WHITE,
 } from '../shared/pixels';
 export { drawnAs, pictureFileAt } from '../shared/steps';

@@ -11,11 +11,11 @@ import {
   pictureFile,
   type Rgb,
   RIGHT_SET,
+  SELECTION_BLUE,
   test,
   touchDrag,
 } from './helpers';
 
-const SELECTION_BLUE: Rgb = { r: 0x21, g: 0x96, b: 0xf3 };
 const PLAY_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
 
 /** One plain colour for each puzzle picture, so that each can be found on the screen. */

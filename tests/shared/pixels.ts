@@ -26,6 +26,7 @@ export const RIGHT_SET: readonly string[] = CATALOGUE.right.map((picture) => pic
 export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
 export const CHECK_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
 export const HOME_BLUE: Rgb = { r: 0x03, g: 0xa9, b: 0xf4 };
+export const SELECTION_BLUE: Rgb = { r: 0x21, g: 0x96, b: 0xf3 };
 
 /** The colour of the 200 × 200 block (bx, by) of a fixture picture: the blue tells the side. */
 export function blockColour(bx: number, by: number, side: boolean): Rgb {
@@ -154,6 +155,47 @@ export class Pixels {
     }
     return count === 0 ? undefined : { x: sumX / count, y: sumY / count, count };
   }
+}
+
+/**
+ * The points along a border drawn `width` wide inside a box's outline, rounded by `radius` at each
+ * corner, that do not show `colour`: every few pixels along each edge and round each corner's arc,
+ * in the middle of the line, as "x,y" from the box's corner. Empty when the border is whole.
+ */
+export function outlineGaps(
+  pixels: Pixels,
+  box: Box,
+  colour: Rgb,
+  { width, radius }: { width: number; radius: number },
+): string[] {
+  const inset = width / 2;
+  const points: { x: number; y: number }[] = [];
+  const [left, top, right, bottom] = [box.x, box.y, box.x + box.width, box.y + box.height];
+  for (let x = left + radius; x <= right - radius; x += 4) {
+    points.push({ x, y: top + inset }, { x, y: bottom - inset });
+  }
+  for (let y = top + radius; y <= bottom - radius; y += 4) {
+    points.push({ x: left + inset, y }, { x: right - inset, y });
+  }
+  // Round each corner, from one edge to the other, on the middle of the line.
+  for (const [cx, cy, sx, sy] of [
+    [left + radius, top + radius, -1, -1],
+    [right - radius, top + radius, 1, -1],
+    [left + radius, bottom - radius, -1, 1],
+    [right - radius, bottom - radius, 1, 1],
+  ] as const) {
+    for (let angle = 0; angle <= 90; angle += 15) {
+      const a = (angle * Math.PI) / 180;
+      points.push({
+        x: cx + sx * (radius - inset) * Math.cos(a),
+        y: cy + sy * (radius - inset) * Math.sin(a),
+      });
+    }
+  }
+  return points
+    .filter(({ x, y }) => x >= 0 && y >= 0 && x < pixels.width && y < pixels.height)
+    .filter(({ x, y }) => !near(pixels.at(x, y), colour, 16))
+    .map(({ x, y }) => `${Math.round(x - left)},${Math.round(y - top)}`);
 }
 
 /** How many CSS pixels of a box differ between two screenshots by more than `tolerance`. */

@@ -2,11 +2,13 @@
 // servers of two WebKit builds (WebKitGTK under Xvfb, WPE WebKit with cog), from the system.
 // Where one is missing and this is root on Debian or Ubuntu, it is installed with apt-get, as a
 // test tool installs its system packages; anywhere else the run stops with a one-line hint.
-// Nothing here downloads a browser of its own.
+// The old Chromium engines come as npm packages instead, fetched into a cache of their own
+// (`old_chromium.mjs`).
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, realpathSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureOldChromiums } from './old_chromium.mjs';
 
 /** @typedef {'chromium' | 'firefox' | 'webkitgtk' | 'wpe' | 'accessibility'} BrowserKind */
 /** @typedef {'debian' | 'ubuntu'} AptSystem */
@@ -205,6 +207,7 @@ export function ensureBrowsers({
 if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
   try {
     ensureBrowsers();
+    await ensureOldChromiums();
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

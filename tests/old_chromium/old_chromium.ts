@@ -1,0 +1,224 @@
+// The old-engine lane: the headless shells of Chromium 92, 106 and 119, the engines of the tablets
+// children are handed down, driven over the DevTools protocol with touch, against the production
+// build.
+import { existsSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { Pixels } from '../shared/pixels';
+import { type Site, serveSite } from '../shared/site';
+import { type Driver, nextPaint } from '../shared/steps';
+import { Browser, type CdpEvent } from '../support/cdp.mjs';
+import { type OldChromium, oldChromiumPath } from '../support/old_chromium.mjs';
+
+export interface Screen {
+  width: number;
+  height: number;
+  ratio: number;
+}
+
+/** A page of the browser, attached; its commands go to it alone. */
+class Target {
+  constructor(
+    readonly browser: Browser,
+    readonly targetId: string,
+    readonly sessionId: string,
+  ) {}
+
+  send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.browser.send(method, params, this.sessionId) as Promise<T>;
+  }
+
+  /** Waits for this page's next event of `method`. */
+  next(method: string, timeout?: number): Promise<CdpEvent> {
+    return this.browser.once(
+      (event) => event.sessionId === this.sessionId && event.method === method,
+      timeout,
+    );
+  }
+
+  /** Goes to `url`, or reloads, and waits for the load event. */
+  async load(url?: string): Promise<void> {
+    const loaded = this.next('Page.loadEventFired');
+    await (url === undefined ? this.send('Page.reload') : this.send('Page.navigate', { url }));
+    await loaded;
+  }
+}
+
+interface Evaluated {
+  result: { value?: unknown };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+/** Runs `fn` with `arg` in the page, its promise waited for, its value copied back. */
+async function evaluate<T, A>(target: Target, fn: (arg: A) => T, arg?: A): Promise<Awaited<T>> {
+  const call = arg === undefined ? `(${fn})()` : `(${fn})(${JSON.stringify(arg)})`;
+  const { result, exceptionDetails } = await target.send<Evaluated>('Runtime.evaluate', {
+    expression: call,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value as Awaited<T>;
+}
+
+// The keys the shared steps press, as the protocol names them.
+const KEYS: Record<string, { key: string; code: string; keyCode: number; text?: string }> = {
+  Tab: { key: 'Tab', code: 'Tab', keyCode: 9 },
+  Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
+  ' ': { key: ' ', code: 'Space', keyCode: 32, text: ' ' },
+  Escape: { key: 'Escape', code: 'Escape', keyCode: 27 },
+  End: { key: 'End', code: 'End', keyCode: 35 },
+  Home: { key: 'Home', code: 'Home', keyCode: 36 },
+  ArrowLeft: { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37 },
+  ArrowUp: { key: 'ArrowUp', code: 'ArrowUp', keyCode: 38 },
+  ArrowRight: { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 },
+  ArrowDown: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 },
+};
+const SHIFT = 8;
+
+/** The shared steps' driver: a tap is a touch of one finger at the element's centre. */
+export function driverFor(target: Target): Driver {
+  return {
+    async tap(selector, index = 0) {
+      const centre = await evaluate(
+        target,
+        async ([sel, n]: [string, number]) => {
+          const element = document.querySelectorAll(sel)[n];
+          if (!element) return null;
+          element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          await new Promise(requestAnimationFrame);
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return { x: x + width / 2, y: y + height / 2 };
+        },
+        [selector, index],
+      );
+      if (!centre) throw new Error(`no element ${index} of ${selector}`);
+      await target.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+      await target.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+    async press(chord) {
+      const shifted = chord.startsWith('Shift+');
+      const key = KEYS[shifted ? chord.slice('Shift+'.length) : chord];
+      if (!key) throw new Error(`no key ${chord}`);
+      const common = {
+        key: key.key,
+        code: key.code,
+        windowsVirtualKeyCode: key.keyCode,
+        modifiers: shifted ? SHIFT : 0,
+      };
+      await target.send('Input.dispatchKeyEvent', {
+        ...common,
+        type: key.text ? 'keyDown' : 'rawKeyDown',
+        ...(key.text ? { text: key.text } : {}),
+      });
+      await target.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp' });
+    },
+    evaluate: (fn, arg) => evaluate(target, fn, arg),
+    async back() {
+      await evaluate(target, () => history.back());
+    },
+    reload: () => target.load(),
+    async pixels() {
+      await evaluate(target, nextPaint);
+      const { data } = await target.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+      return Pixels.fromPng(Buffer.from(data, 'base64'), await evaluate(target, () => devicePixelRatio));
+    },
+  };
+}
+
+/** Records on `target` what must not happen, as the other lanes' guards do; the list grows as they come. */
+async function guard(target: Target, origin: string): Promise<string[]> {
+  const problems: string[] = [];
+  target.browser.on(({ method, params, sessionId }) => {
+    if (sessionId !== target.sessionId) return;
+    if (method === 'Runtime.exceptionThrown') {
+      const { exceptionDetails } = params as Pick<Evaluated, 'exceptionDetails'>;
+      problems.push(`page error: ${exceptionDetails?.exception?.description ?? exceptionDetails?.text}`);
+    } else if (method === 'Runtime.consoleAPICalled') {
+      const { type, args } = params as { type: string; args: { value?: unknown; description?: string }[] };
+      if (type === 'error')
+        problems.push(`console error: ${args.map((a) => String(a.value ?? a.description)).join(' ')}`);
+    } else if (method === 'Log.entryAdded') {
+      // What the engine writes itself: failed loads, refused policies.
+      const { entry } = params as { entry: { level: string; text: string } };
+      if (entry.level === 'error') problems.push(`console error: ${entry.text}`);
+    } else if (method === 'Network.requestWillBeSent') {
+      const { request } = params as { request: { url: string } };
+      const url = new URL(request.url);
+      if (url.protocol.startsWith('http') && url.origin !== origin) problems.push(`request to ${url.origin}`);
+    }
+  });
+  await Promise.all(
+    ['Runtime.enable', 'Log.enable', 'Page.enable', 'Network.enable'].map((m) => target.send(m)),
+  );
+  await target.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `document.addEventListener('securitypolicyviolation', (event) => {
+      console.error('policy violation: ' + event.violatedDirective + ' ' + event.blockedURI);
+    });`,
+  });
+  return problems;
+}
+
+export interface Tab {
+  driver: Driver;
+  /** Opens the site's page, the start screen. */
+  open(): Promise<void>;
+}
+
+export interface Lane {
+  readonly site: Site;
+  /** A new page at the lane's screen, with touch; after the test its problems must be none. */
+  tab(): Promise<Tab>;
+}
+
+/** An old engine at `screen` and a site for the tests of a describe block, with the guard after each. */
+export function oldChromiumLane(engine: OldChromium, screen: Screen): Lane {
+  let browser: Browser | undefined;
+  let site: Site | undefined;
+  const open: { target: Target; problems: string[] }[] = [];
+  beforeAll(async () => {
+    const executable = oldChromiumPath(engine);
+    if (!existsSync(executable))
+      throw new Error(`no Chromium ${engine.chromium}: run node tests/support/browsers.mjs`);
+    browser = Browser.launch(executable);
+    site = await serveSite();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+  afterEach(async () => {
+    for (const { target, problems } of open.splice(0)) {
+      const seen = [...problems];
+      await target.browser.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+      expect(seen).toEqual([]);
+    }
+  });
+  return {
+    get site() {
+      if (!site) throw new Error('no site before the tests start');
+      return site;
+    },
+    async tab() {
+      if (!browser || !site) throw new Error('no browser before the tests start');
+      const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank' })) as {
+        targetId: string;
+      };
+      const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as {
+        sessionId: string;
+      };
+      const target = new Target(browser, targetId, sessionId);
+      const problems = await guard(target, new URL(site.url).origin);
+      open.push({ target, problems });
+      await target.send('Emulation.setDeviceMetricsOverride', {
+        width: screen.width,
+        height: screen.height,
+        deviceScaleFactor: screen.ratio,
+        mobile: true,
+        screenOrientation: { type: 'landscapePrimary', angle: 90 },
+      });
+      await target.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+      const url = site.url;
+      return { driver: driverFor(target), open: () => target.load(url) };
+    },
+  };
+}
