@@ -1,7 +1,6 @@
 // Chromium, the engine of Chrome on Android, as a screen reader hears it through its accessibility
 // events: the keyboard game of the other lanes, with the same hearing.
 import { describe, it } from 'vitest';
-import { driverFor } from '../shared/page_driver';
 import { playByKeyboard } from '../shared/steps';
 import { chromiumLane } from './chromium';
 
@@ -9,8 +8,8 @@ describe('in Chromium in a window of a desktop, as a screen reader hears it', ()
   const lane = chromiumLane({ width: 800, height: 360 });
 
   it('hears each switch, each completion and each new screen where the focus is', async () => {
-    const page = await lane.tab();
-    await page.goto(lane.site.url);
-    await playByKeyboard(driverFor(page), lane.hearing);
+    const tab = await lane.tab();
+    await tab.open();
+    await playByKeyboard(tab.driver, lane.hearing);
   });
 });

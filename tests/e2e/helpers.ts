@@ -17,7 +17,7 @@ export {
   SELECTION_BLUE,
   WHITE,
 } from '../shared/pixels';
-export { drawnAs, pictureFileAt } from '../shared/steps';
+export { drawnAs, pictureFileAt, twoGamesDrawn } from '../shared/steps';
 
 /** Any file of a packaged picture, as a route matches it. */
 export const PICTURE_FILE = (url: URL) => isPictureFile(url.pathname);

@@ -12,10 +12,12 @@ import {
   boardPicturesKept,
   controlled,
   drawnAs,
+  driverFor,
   expectPicturesOnTiles,
   openGame,
   pictureFileAt,
   test,
+  twoGamesDrawn,
   wantedFile,
 } from './helpers';
 
@@ -142,15 +144,17 @@ test.describe('on a dense screen, served by a server that counts', () => {
     await boardPicturesKept(page, drawn);
     await context.setOffline(true);
     await page.reload();
-    for (const [left, right] of [
-      [0, 1],
-      [3, 2],
-    ] as const) {
-      await openGame(page, left, right);
-      await expectPicturesOnTiles(page);
-      expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill(drawn));
-      await page.getByRole('button', { name: 'Home' }).tap();
-    }
+    await twoGamesDrawn(
+      driverFor(page),
+      [
+        [0, 1],
+        [3, 2],
+      ],
+      async () => {
+        await expectPicturesOnTiles(page);
+        expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill(drawn));
+      },
+    );
     const pictures = asked.filter((url) => isPictureFile(url));
     const board = pictures.filter((url) => isBoardFile(url));
     expect(board.filter((url) => pictureFileAt(url)?.format === 'png')).toEqual([]);

@@ -18,6 +18,7 @@ import {
   boardFiles,
   controlled,
   drawnAs,
+  driverFor,
   expectPicturesOnTiles,
   near,
   openGame,
@@ -26,6 +27,7 @@ import {
   pictureFile,
   test,
   tileSides,
+  twoGamesDrawn,
   wantedFile,
 } from './helpers';
 
@@ -255,14 +257,14 @@ test.describe('a first visit cut off while the worker installs', () => {
       await site.offline();
       // The install goes on without the icon, and its worker takes over the open page.
       await controlled(page);
-      for (const [left, right] of [
-        [0, 0],
-        [3, 2],
-      ] as const) {
-        await openGame(page, left, right);
-        await expectPicturesOnTiles(page);
-        await page.getByRole('button', { name: 'Home' }).tap();
-      }
+      await twoGamesDrawn(
+        driverFor(page),
+        [
+          [0, 0],
+          [3, 2],
+        ],
+        () => expectPicturesOnTiles(page),
+      );
     });
   }
 });

@@ -1,18 +1,19 @@
 // The Firefox lane: the system's Firefox driven over WebDriver BiDi, against the production build.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { Hearing } from '../shared/heard';
+import { elsewhere, reportPolicyViolations } from '../shared/guard';
+import {
+  browserLane,
+  type Engine,
+  type Lane,
+  type LaneOptions,
+  type PageTab,
+  pageTab,
+  type Screen,
+} from '../shared/lane';
 import { Pixels } from '../shared/pixels';
-import { type Site, serveSite } from '../shared/site';
 import { type Driver, nextPaint } from '../shared/steps';
-import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
 import { findFirefox } from '../support/browsers.mjs';
-import { type Desktop, startDesktop } from '../support/desktop.mjs';
-
-export interface Screen {
-  width: number;
-  height: number;
-}
+import type { Desktop } from '../support/desktop.mjs';
 
 /** Headless, or in a window on `desktop`, where it publishes its accessibility tree. */
 export function launch(screen: Screen, desktop?: Desktop): Promise<Browser> {
@@ -32,32 +33,18 @@ export function launch(screen: Screen, desktop?: Desktop): Promise<Browser> {
   });
 }
 
-export interface GuardedPage {
-  page: Page;
-  /** Page errors, console errors (policy violations among them) and requests to other origins. */
-  problems: string[];
-}
-
-/** A new tab that records everything that must not happen, as the Chromium lane's guard does. */
-export async function guardedPage(browser: Browser, origin: string): Promise<GuardedPage> {
-  const page = await browser.newPage();
+/** Records on `page` what must not happen, as the Chromium lane's guard does; the list grows as they come. */
+export async function guard(page: Page, site: string): Promise<string[]> {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${String(error)}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol.startsWith('http') && url.origin !== new URL(origin).origin) {
-      problems.push(`request to ${url.origin}`);
-    }
+    if (elsewhere(request.url(), site)) problems.push(`request to ${new URL(request.url()).origin}`);
   });
-  await page.evaluateOnNewDocument(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  return { page, problems };
+  await page.evaluateOnNewDocument(reportPolicyViolations);
+  return problems;
 }
 
 /** The shared steps' driver for a Firefox tab; taps come as touch pointer events. */
@@ -84,6 +71,11 @@ export function driverFor(page: Page): Driver {
       await page.evaluate(() => history.back());
     },
     async reload() {
+      // Once the page's loads are done, as a player sees it drawn: a load that the reload cuts
+      // off, Firefox reports as an error of the page that goes (seen with a board picture that
+      // the worker was answering, under load). The start screen fetches the board's pictures one
+      // at each idle moment, so a short quiet is not the end.
+      await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
       await page.reload();
     },
     async pixels() {
@@ -94,66 +86,31 @@ export function driverFor(page: Page): Driver {
   };
 }
 
-export interface Lane {
-  readonly site: Site;
-  /** A new guarded tab; after the test it is closed and its problems must be none. */
-  tab(): Promise<GuardedPage>;
-  /** What a screen reader hears, in a lane on a desktop. */
-  readonly hearing: Hearing;
-}
+export type FirefoxTab = PageTab<Page>;
 
-export interface LaneOptions {
-  pictures?: () => Promise<Record<string, Buffer>>;
-  /** In a window on a desktop of its own, whose accessibility events the lane hears. */
-  desktop?: boolean;
+function firefox(screen: Screen): Engine<FirefoxTab> {
+  return {
+    application: 'Firefox',
+    async launch(desktop) {
+      const browser = await launch(screen, desktop);
+      return {
+        async tab(site) {
+          const page = await browser.newPage();
+          const problems = await guard(page, site.url);
+          // What the page met is read before it closes: closing cuts off the loads still under
+          // way, which Firefox may report as errors of the page that is going.
+          const close = async () => {
+            if (!page.isClosed()) await page.close();
+          };
+          return pageTab(page, { driver: driverFor(page), problems, site, close });
+        },
+        close: () => browser.close(),
+      };
+    },
+  };
 }
 
 /** A Firefox at `screen` and a site for the tests of a describe block, with the guard after each. */
-export function firefoxLane(screen: Screen, { pictures, desktop: onDesktop }: LaneOptions = {}): Lane {
-  let browser: Browser | undefined;
-  let site: Site | undefined;
-  let desktop: Desktop | undefined;
-  let listener: Listener | undefined;
-  const tabs: GuardedPage[] = [];
-  beforeAll(async () => {
-    if (onDesktop) {
-      desktop = await startDesktop();
-      listener = await listenToAccessibility(desktop.env);
-    }
-    [browser, site] = await Promise.all([
-      launch(screen, desktop),
-      pictures ? pictures().then((files) => serveSite({ pictures: files })) : serveSite(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    listener?.stop();
-    desktop?.stop();
-  });
-  afterEach(async () => {
-    for (const tab of tabs.splice(0)) {
-      // What the page met while the test ran; closing it cuts off the loads still under way, which
-      // Firefox may report as errors of the page that is going.
-      const problems = [...tab.problems];
-      if (!tab.page.isClosed()) await tab.page.close();
-      expect(problems).toEqual([]);
-    }
-  });
-  return {
-    get site() {
-      if (!site) throw new Error('no site before the tests start');
-      return site;
-    },
-    async tab() {
-      if (!browser || !site) throw new Error('no browser before the tests start');
-      const tab = await guardedPage(browser, site.url);
-      tabs.push(tab);
-      return tab;
-    },
-    get hearing() {
-      if (!listener) throw new Error('no accessibility events in a lane without a desktop');
-      return new Hearing(listener, 'Firefox');
-    },
-  };
+export function firefoxLane(screen: Screen, options?: LaneOptions): Lane<FirefoxTab> {
+  return browserLane(firefox(screen), options);
 }

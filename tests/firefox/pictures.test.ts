@@ -1,5 +1,4 @@
 // Firefox draws the board's slices as Chromium does, and its worker keeps the game offline.
-import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { blockAssets, cutVariants, sliceMismatches } from '../shared/pixels';
 import { DIST, nextBuild } from '../shared/site';
@@ -8,14 +7,12 @@ import {
   boxes,
   deployThenOffline,
   drawnAs,
-  expectScreen,
   openGame,
+  playsOffline,
   tileSides,
   tilesDrawn,
-  twoGamesDrawn,
-  untilKeptForOffline,
 } from '../shared/steps';
-import { driverFor, firefoxLane } from './firefox';
+import { type FirefoxTab, firefoxLane } from './firefox';
 
 const PHONE = { width: 800, height: 360 };
 
@@ -23,9 +20,9 @@ describe('in Firefox at 800 × 360, with fixture pictures', () => {
   const lane = firefoxLane(PHONE, { pictures: () => blockAssets(DIST) });
 
   it('draws every tile from its own slice, inside its white border', async () => {
-    const { page } = await lane.tab();
-    await page.goto(lane.site.url);
-    const d = driverFor(page);
+    const tab = await lane.tab();
+    await tab.open();
+    const d = tab.driver;
     await openGame(d, 2, 3);
     const pixels = await d.pixels();
     expect(
@@ -38,15 +35,9 @@ describe('in Firefox, the worker', () => {
   const lane = firefoxLane(PHONE);
 
   it('lets the game start and play with the network gone, a reload included', async () => {
-    const { page } = await lane.tab();
-    await page.goto(lane.site.url);
-    const d = driverFor(page);
-    // The first start has finished loading once the worker keeps all eight pictures of this board.
-    await untilKeptForOffline(d);
-    await lane.site.offline();
-    await page.reload();
-    await expectScreen(d, 'start');
-    await twoGamesDrawn(d);
+    const tab = await lane.tab();
+    await tab.open();
+    await playsOffline(tab.driver, lane.site);
   });
 });
 
@@ -55,14 +46,14 @@ describe('in Firefox, a deploy', () => {
 
   it('after one start online, the next start offline draws every picture the device drew before, of the new version', async () => {
     const next = await nextBuild();
-    let page: Page | undefined;
+    let tab: FirefoxTab | undefined;
     // A tab of its own for each start: a page left in the tab's history would still be a window
     // of the version before.
     const start = async () => {
-      await page?.close();
-      page = (await lane.tab()).page;
-      await page.goto(lane.site.url);
-      return driverFor(page);
+      await tab?.page.close();
+      tab = await lane.tab();
+      await tab.open();
+      return tab.driver;
     };
     await deployThenOffline(start, lane.site, next);
   });
@@ -72,9 +63,9 @@ describe('in Firefox, a board file cut short', () => {
   const lane = firefoxLane(PHONE, { pictures: async () => cutVariants(DIST, 1) });
 
   it('gives way to the next file', async () => {
-    const { page } = await lane.tab();
-    await page.goto(lane.site.url);
-    const d = driverFor(page);
+    const tab = await lane.tab();
+    await tab.open();
+    const d = tab.driver;
     await openGame(d, 0, 0);
     await tilesDrawn(d);
     expect((await boardFiles(d)).map(drawnAs)).not.toContain('1x avif');

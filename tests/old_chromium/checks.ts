@@ -11,17 +11,16 @@ import {
   focused,
   focusRings,
   LEFT,
+  playsOffline,
   RIGHT,
   solve,
   tileSides,
   tilesDrawn,
-  twoGamesDrawn,
-  untilKeptForOffline,
 } from '../shared/steps';
 import type { OldChromium } from '../support/old_chromium.mjs';
-import { oldChromiumLane, type Screen } from './old_chromium';
+import { type OldScreen, oldChromiumLane } from './old_chromium';
 
-const SCREENS: Screen[] = [
+const SCREENS: OldScreen[] = [
   { width: 800, height: 360, ratio: 1 },
   { width: 915, height: 412, ratio: 2.625 },
 ];
@@ -98,12 +97,7 @@ export function playsInOldChromium(engine: OldChromium): void {
     it('lets the game start and play with the network gone, a reload included', async () => {
       const tab = await lane.tab();
       await tab.open();
-      const d = tab.driver;
-      await untilKeptForOffline(d);
-      await lane.site.offline();
-      await d.reload();
-      await expectScreen(d, 'start');
-      await twoGamesDrawn(d);
+      await playsOffline(tab.driver, lane.site);
     });
   });
 }

@@ -2,16 +2,16 @@
 // children are handed down, driven over the DevTools protocol with touch, against the production
 // build.
 import { existsSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { elsewhere, reportPolicyViolations } from '../shared/guard';
+import { browserLane, type EngineTab, type Lane, type Screen } from '../shared/lane';
 import { Pixels } from '../shared/pixels';
-import { type Site, serveSite } from '../shared/site';
+import type { Site } from '../shared/site';
 import { type Driver, nextPaint } from '../shared/steps';
 import { Browser, type CdpEvent } from '../support/cdp.mjs';
 import { type OldChromium, oldChromiumPath } from '../support/old_chromium.mjs';
 
-export interface Screen {
-  width: number;
-  height: number;
+export interface OldScreen extends Screen {
+  /** Device pixels per CSS pixel. */
   ratio: number;
 }
 
@@ -126,7 +126,7 @@ export function driverFor(target: Target): Driver {
 }
 
 /** Records on `target` what must not happen, as the other lanes' guards do; the list grows as they come. */
-async function guard(target: Target, origin: string): Promise<string[]> {
+async function guard(target: Target, site: string): Promise<string[]> {
   const problems: string[] = [];
   target.browser.on(({ method, params, sessionId }) => {
     if (sessionId !== target.sessionId) return;
@@ -143,82 +143,54 @@ async function guard(target: Target, origin: string): Promise<string[]> {
       if (entry.level === 'error') problems.push(`console error: ${entry.text}`);
     } else if (method === 'Network.requestWillBeSent') {
       const { request } = params as { request: { url: string } };
-      const url = new URL(request.url);
-      if (url.protocol.startsWith('http') && url.origin !== origin) problems.push(`request to ${url.origin}`);
+      if (elsewhere(request.url, site)) problems.push(`request to ${new URL(request.url).origin}`);
     }
   });
   await Promise.all(
     ['Runtime.enable', 'Log.enable', 'Page.enable', 'Network.enable'].map((m) => target.send(m)),
   );
-  await target.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `document.addEventListener('securitypolicyviolation', (event) => {
-      console.error('policy violation: ' + event.violatedDirective + ' ' + event.blockedURI);
-    });`,
-  });
+  await target.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${reportPolicyViolations})()` });
   return problems;
 }
 
-export interface Tab {
-  driver: Driver;
-  /** Opens the site's page, the start screen. */
-  open(): Promise<void>;
-}
-
-export interface Lane {
-  readonly site: Site;
-  /** A new page at the lane's screen, with touch; after the test its problems must be none. */
-  tab(): Promise<Tab>;
+/** A new page of `browser` at `screen`, with touch, guarded. */
+async function tabOf(browser: Browser, screen: OldScreen, site: Site): Promise<EngineTab> {
+  const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank' })) as {
+    targetId: string;
+  };
+  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
+  const target = new Target(browser, targetId, sessionId);
+  const problems = await guard(target, site.url);
+  await target.send('Emulation.setDeviceMetricsOverride', {
+    width: screen.width,
+    height: screen.height,
+    deviceScaleFactor: screen.ratio,
+    mobile: true,
+    screenOrientation: { type: 'landscapePrimary', angle: 90 },
+  });
+  await target.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  return {
+    driver: driverFor(target),
+    open: (path = '') => target.load(site.url + path),
+    async close() {
+      const met = [...problems];
+      await browser.send('Target.closeTarget', { targetId }).catch(() => {});
+      return met;
+    },
+  };
 }
 
 /** An old engine at `screen` and a site for the tests of a describe block, with the guard after each. */
-export function oldChromiumLane(engine: OldChromium, screen: Screen): Lane {
-  let browser: Browser | undefined;
-  let site: Site | undefined;
-  const open: { target: Target; problems: string[] }[] = [];
-  beforeAll(async () => {
-    const executable = oldChromiumPath(engine);
-    if (!existsSync(executable))
-      throw new Error(`no Chromium ${engine.chromium}: run node tests/support/browsers.mjs`);
-    browser = Browser.launch(executable);
-    site = await serveSite();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-  afterEach(async () => {
-    for (const { target, problems } of open.splice(0)) {
-      const seen = [...problems];
-      await target.browser.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
-      expect(seen).toEqual([]);
-    }
-  });
-  return {
-    get site() {
-      if (!site) throw new Error('no site before the tests start');
-      return site;
+export function oldChromiumLane(engine: OldChromium, screen: OldScreen): Lane<EngineTab> {
+  return browserLane({
+    async launch() {
+      const executable = oldChromiumPath(engine);
+      if (!existsSync(executable))
+        throw new Error(`no Chromium ${engine.chromium}: run node tests/support/browsers.mjs`);
+      const browser = Browser.launch(executable);
+      return { tab: (site) => tabOf(browser, screen, site), close: () => browser.close() };
     },
-    async tab() {
-      if (!browser || !site) throw new Error('no browser before the tests start');
-      const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank' })) as {
-        targetId: string;
-      };
-      const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as {
-        sessionId: string;
-      };
-      const target = new Target(browser, targetId, sessionId);
-      const problems = await guard(target, new URL(site.url).origin);
-      open.push({ target, problems });
-      await target.send('Emulation.setDeviceMetricsOverride', {
-        width: screen.width,
-        height: screen.height,
-        deviceScaleFactor: screen.ratio,
-        mobile: true,
-        screenOrientation: { type: 'landscapePrimary', angle: 90 },
-      });
-      await target.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-      const url = site.url;
-      return { driver: driverFor(target), open: () => target.load(url) };
-    },
-  };
+  });
 }

@@ -1,6 +1,7 @@
 // The shared steps' driver for a Playwright page with touch: the end-to-end tests' and the
 // screenshots'.
 import type { Page } from 'playwright-core';
+import { elsewhere, reportPolicyViolations } from './guard';
 import { Pixels } from './pixels';
 import { type Driver, nextPaint } from './steps';
 
@@ -30,15 +31,9 @@ export async function guard(page: Page, allowed: readonly RegExp[] = []): Promis
   });
   page.on('request', (request) => {
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
-    const url = new URL(request.url());
-    const origin = new URL(page.url()).origin;
-    if (url.protocol.startsWith('http') && url.origin !== origin) problems.push(`request to ${url.origin}`);
+    if (elsewhere(request.url(), page.url())) problems.push(`request to ${new URL(request.url()).origin}`);
   });
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
+  await page.addInitScript(reportPolicyViolations);
   return problems;
 }
 

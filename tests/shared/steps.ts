@@ -172,14 +172,23 @@ export async function keptPictures(d: Driver): Promise<PictureFile[]> {
   return urls.flatMap((url) => pictureFileAt(url) ?? []);
 }
 
-/** Two games in a row, each with a picture on every tile; from the start screen, back to it. */
-export async function twoGamesDrawn(d: Driver): Promise<void> {
-  for (const [left, right] of [
+type Pair = readonly [left: number, right: number];
+
+/**
+ * Two games in a row, of `pairs`, each with a picture on every tile, or what `drawn` checks of
+ * each; from the start screen, back to it.
+ */
+export async function twoGamesDrawn(
+  d: Driver,
+  pairs: readonly [Pair, Pair] = [
     [1, 2],
     [3, 0],
-  ] as const) {
+  ],
+  drawn: (d: Driver) => Promise<void> = tilesDrawn,
+): Promise<void> {
+  for (const [left, right] of pairs) {
     await openGame(d, left, right);
-    await tilesDrawn(d);
+    await drawn(d);
     await d.tap('.home-button');
     await expectScreen(d, 'start');
   }
@@ -302,6 +311,19 @@ export async function untilKeptForOffline(d: Driver, which = BOARD_FILE): Promis
     (kept) => kept === 8,
     20_000,
   );
+}
+
+/**
+ * After a first start online has done its work, the network goes: a reload starts the game, and two
+ * games draw every tile.
+ */
+export async function playsOffline(d: Driver, site: Site): Promise<void> {
+  // The first start has finished loading once the worker keeps all eight pictures of this board.
+  await untilKeptForOffline(d);
+  await site.offline();
+  await d.reload();
+  await expectScreen(d, 'start');
+  await twoGamesDrawn(d);
 }
 
 /** What the page's focus is on: a tile by its number, or another element by its name. */

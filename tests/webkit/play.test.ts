@@ -12,12 +12,11 @@ import {
   openGame,
   pictureFileAt,
   playByKeyboard,
+  playsOffline,
   playThrough,
   tileSides,
   tilesDrawn,
-  twoGamesDrawn,
   until,
-  untilKeptForOffline,
 } from '../shared/steps';
 import { webkitLane } from './webkit';
 
@@ -87,13 +86,7 @@ describe('in WebKitGTK, the worker', () => {
   it('lets the game start and play with the network gone, a reload included', async () => {
     const tab = await lane.tab();
     await tab.open();
-    const d = tab.driver;
-    // The first start has finished loading once the worker keeps all eight pictures of this board.
-    await untilKeptForOffline(d);
-    await lane.site.offline();
-    await d.reload();
-    await expectScreen(d, 'start');
-    await twoGamesDrawn(d);
+    await playsOffline(tab.driver, lane.site);
   });
 });
 

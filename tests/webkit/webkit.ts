@@ -4,23 +4,22 @@
 // must not happen; its drivers send mouse events for a touch pointer, so taps are clicks.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { sha256 } from '../../build_plugins/content_policy';
-import { Hearing } from '../shared/heard';
+import {
+  browserLane,
+  type EngineTab,
+  type Lane,
+  type Engine as LaneEngine,
+  type LaneOptions,
+  type Screen,
+} from '../shared/lane';
 import { Pixels } from '../shared/pixels';
-import { type Site, serveSite } from '../shared/site';
 import { type Driver, nextPaint } from '../shared/steps';
-import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
 import { findBrowser } from '../support/browsers.mjs';
-import { type Desktop, startDesktop, startXvfb } from '../support/desktop.mjs';
+import { type Desktop, startXvfb } from '../support/desktop.mjs';
 import { Session } from './webdriver';
 
 export type Engine = 'webkitgtk' | 'wpe';
-
-export interface Screen {
-  width: number;
-  height: number;
-}
 
 declare global {
   interface Window {
@@ -156,107 +155,65 @@ export function driverFor(browser: Session, collect: () => Promise<void>): Drive
   };
 }
 
-export interface Tab {
+export interface WebKitTab extends EngineTab {
   browser: Session;
-  driver: Driver;
-  /** Opens the site's page, the start screen. */
-  open(path?: string): Promise<void>;
-  /** Opens it afresh after another page, as a player's new start does; the record is kept. */
+  /** Opens the page afresh after another page, as a player's new start does; the record is kept. */
   start(): Promise<void>;
 }
 
-export interface Lane {
-  readonly site: Site;
-  /** A new browser session; after the test its record must hold no problem. */
-  tab(): Promise<Tab>;
-  /** What a screen reader hears, in a lane on a desktop. */
-  readonly hearing: Hearing;
-}
-
-export interface LaneOptions {
-  pictures?: () => Promise<Record<string, Buffer>>;
-  /** WebKitGTK on a desktop of its own, whose accessibility events the lane hears. */
-  desktop?: boolean;
-}
-
-/** An engine, its driver and a site for the tests of a describe block, with the probe's check after each. */
-export function webkitLane(
-  engine: Engine,
-  screen: Screen,
-  { pictures, desktop: onDesktop }: LaneOptions = {},
-): Lane {
-  let running: Running | undefined;
-  let site: Site | undefined;
-  let desktop: Desktop | undefined;
-  let listener: Listener | undefined;
-  let open: { browser: Session; problems: string[]; collect: () => Promise<void> } | undefined;
-  beforeAll(async () => {
-    if (onDesktop) {
-      desktop = await startDesktop();
-      listener = await listenToAccessibility(desktop.env);
-    }
-    [running, site] = await Promise.all([
-      startDriver(engine, desktop),
-      (pictures ? pictures() : Promise.resolve(undefined)).then((files) =>
-        serveSite({ pictures: files ?? {}, page: withProbe }),
-      ),
-    ]);
-  });
-  afterAll(async () => {
-    for (const process of running?.processes.reverse() ?? []) process.kill();
-    await site?.close();
-    listener?.stop();
-    desktop?.stop();
-  });
-  afterEach(async () => {
-    if (!open) return;
-    const { browser, problems, collect } = open;
-    open = undefined;
-    await collect().catch((error) => problems.push(`no record to read: ${error}`));
-    await browser.close().catch(() => {});
-    expect(problems).toEqual([]);
-  });
+function webkit(engine: Engine, screen: Screen): LaneEngine<WebKitTab> {
   return {
-    get site() {
-      if (!site) throw new Error('no site before the tests start');
-      return site;
-    },
-    get hearing() {
-      if (!listener) throw new Error('no accessibility events in a lane without a desktop');
-      return new Hearing(listener, 'MiniBrowser');
-    },
-    async tab() {
-      if (!running || !site) throw new Error('no driver before the tests start');
-      const browser = await session(engine, running, screen);
-      const problems: string[] = [];
-      const origin = new URL(site.url).origin;
-      // What the page recorded, and any request it made to another origin.
-      const collect = async () => {
-        const found = await browser.execute((own: string) => {
-          const others = performance
-            .getEntriesByType('resource')
-            .map((entry) => entry.name)
-            .filter((name) => name.startsWith('http') && new URL(name).origin !== own)
-            .map((name) => `request to ${name}`);
-          return [...(window.__laneProblems?.splice(0) ?? ['no probe in the page']), ...others];
-        }, origin);
-        problems.push(...found);
-      };
-      open = { browser, problems, collect };
-      const url = site.url;
+    application: 'MiniBrowser',
+    page: withProbe,
+    async launch(desktop) {
+      const running = await startDriver(engine, desktop);
       return {
-        browser,
-        driver: driverFor(browser, collect),
-        async open(path = '') {
-          await browser.url(url + path);
+        async tab(site) {
+          const browser = await session(engine, running, screen);
+          const problems: string[] = [];
+          // What the page recorded, and any request it made to another origin.
+          const collect = async () => {
+            const found = await browser.execute((own: string) => {
+              const others = performance
+                .getEntriesByType('resource')
+                .map((entry) => entry.name)
+                .filter((name) => name.startsWith('http') && new URL(name).origin !== own)
+                .map((name) => `request to ${name}`);
+              return [...(window.__laneProblems?.splice(0) ?? ['no probe in the page']), ...others];
+            }, new URL(site.url).origin);
+            problems.push(...found);
+          };
+          let closed = false;
+          return {
+            browser,
+            driver: driverFor(browser, collect),
+            async open(path = '') {
+              await browser.url(site.url + path);
+            },
+            async start() {
+              const here = await browser.execute(() => location.href);
+              if (here.startsWith(site.url)) await collect();
+              await browser.url('about:blank');
+              await browser.url(site.url);
+            },
+            async close() {
+              if (closed) return problems;
+              closed = true;
+              await collect().catch((error) => problems.push(`no record to read: ${error}`));
+              await browser.close().catch(() => {});
+              return problems;
+            },
+          };
         },
-        async start() {
-          const here = await browser.execute(() => location.href);
-          if (here.startsWith(url)) await collect();
-          await browser.url('about:blank');
-          await browser.url(url);
+        async close() {
+          for (const process of running.processes.reverse()) process.kill();
         },
       };
     },
   };
+}
+
+/** An engine, its driver and a site for the tests of a describe block, with the probe's check after each. */
+export function webkitLane(engine: Engine, screen: Screen, options?: LaneOptions): Lane<WebKitTab> {
+  return browserLane(webkit(engine, screen), options);
 }
