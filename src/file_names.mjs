@@ -87,8 +87,15 @@ export const isBoardFile = (path) => readPictureFile(path)?.density !== undefine
  */
 export function pictureRole(path) {
   const file = readPictureFile(path);
-  if (!file) return undefined;
-  return `${file.stem} ${file.width === undefined ? `${file.density}x` : `${file.width}w`} ${file.format}`;
+  return file && `${file.stem} ${variantRole(file)}`;
+}
+
+/**
+ * What a file is among its own picture's files: "1.5x avif", "240w webp", "1x png".
+ * @param {PictureFile} file
+ */
+export function variantRole(file) {
+  return `${file.width === undefined ? `${file.density}x` : `${file.width}w`} ${file.format}`;
 }
 
 /**

@@ -328,6 +328,21 @@ export async function metrics(cdp) {
 }
 
 /**
+ * The main thread's time between two readings of `metrics`, in ms: its tasks, its script, and its
+ * style and layout together.
+ * @param {Record<string, number>} before
+ * @param {Record<string, number>} after
+ */
+export function cpuSpent(before, after) {
+  const spent = (/** @type {string} */ key) => ((after[key] ?? 0) - (before[key] ?? 0)) * 1000;
+  return {
+    task: spent('TaskDuration'),
+    script: spent('ScriptDuration'),
+    styleLayout: spent('RecalcStyleDuration') + spent('LayoutDuration'),
+  };
+}
+
+/**
  * Chooses the first picture of each set, by touch, and waits a frame; play is left to the measure.
  * @param {Page} page
  * @param {CDPSession} cdp
@@ -349,18 +364,9 @@ export async function tapOn(page, selector) {
   await cdp.detach();
 }
 
-/**
- * Waits until `holds` resolves to true, asked every quarter of a second.
- * @param {() => Promise<boolean>} holds
- * @param {string} what
- */
-export async function until(holds, what, timeout = 120_000) {
-  const end = Date.now() + timeout;
-  while (!(await holds())) {
-    if (Date.now() > end) throw new Error(`not so within ${timeout} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
+/** How long the benchmark waits for a page's work, and how often it asks: seldom, so as not to weigh on what it measures. */
+export const LONG = 120_000;
+export const EVERY = 250;
 
 /**
  * Whether a first visit's work is done: the board files of all eight puzzle pictures kept, and

@@ -1,4 +1,4 @@
-// Small statistics of the benchmark's runs, and its seeded random source.
+// Small statistics of the benchmark's runs.
 
 /** @typedef {{ median: number, min: number, max: number, n: number }} Summary */
 
@@ -27,17 +27,3 @@ export const summary = (values) => ({
   max: Math.max(...values),
   n: values.length,
 });
-
-/**
- * A random source of numbers in [0, 1) that the same seed repeats (mulberry32).
- * @param {number} seed
- */
-export function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

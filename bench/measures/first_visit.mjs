@@ -1,7 +1,8 @@
 // A first visit: how soon a phone draws the start screen on slow 4G, and the bytes until the game
 // plays offline, on the phone and on each screen class.
 import { readPictureFile } from '../../src/file_names.mjs';
-import { chooseFirst, keptForOffline, PHONE, tapOn, until, untilScreen } from '../lib/page.mjs';
+import { until } from '../../tests/shared/until.mjs';
+import { chooseFirst, EVERY, keptForOffline, LONG, PHONE, tapOn, untilScreen } from '../lib/page.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 
@@ -95,7 +96,7 @@ async function visit(browser, site, network, screen) {
   );
   const drawnAt = /** @type {number} */ (await drawn.jsonValue());
   const bytesDrawn = received;
-  await until(() => keptForOffline(page), 'kept for offline');
+  await until('kept for offline', () => keptForOffline(page), Boolean, LONG, EVERY);
   // Let the last responses finish on the server's side before the count is read.
   await page.waitForTimeout(500);
   const bytesOffline = site.served.bytes;

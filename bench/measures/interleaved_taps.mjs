@@ -2,8 +2,10 @@
 // once, short rounds of taps in turn, each round's figure beside the floor's of the same moment.
 // A second copy of the app, in a browser context of its own, is tapped too: how far apart the very
 // same build comes out says how far a difference can be trusted.
-import { metrics, openAgain, openGameToTap, readyToPlay, tapRandomTiles } from '../lib/page.mjs';
-import { median, seeded } from '../lib/stats.mjs';
+
+import { seeded } from '../../tests/shared/seeded.mjs';
+import { cpuSpent, metrics, openAgain, openGameToTap, readyToPlay, tapRandomTiles } from '../lib/page.mjs';
+import { median } from '../lib/stats.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 /**
@@ -37,12 +39,8 @@ export async function interleavedTaps(browser, subjects, { throttle, rounds, tap
       const before = await metrics(game.cdp);
       await tapRandomTiles(game.page, game.cdp, game.tiles, game.random, taps);
       const after = await metrics(game.cdp);
-      const per = (/** @type {string} */ key) => (((after[key] ?? 0) - (before[key] ?? 0)) * 1000) / taps;
-      game.perRound.push({
-        task: per('TaskDuration'),
-        script: per('ScriptDuration'),
-        style: per('RecalcStyleDuration') + per('LayoutDuration'),
-      });
+      const { task, script, styleLayout } = cpuSpent(before, after);
+      game.perRound.push({ task: task / taps, script: script / taps, style: styleLayout / taps });
     }
   }
   for (const game of games) await game.context.close();

@@ -3,8 +3,18 @@
 // build, tapped in turn, came out up to a fifth apart at 6×, and within 5 % at 1×. So each run opens
 // several pages of each subject, one at a time, and spreads its plays and its taps over all of them
 // in turn, so that neither the machine's drift nor one page's renderer decides a figure.
-import { metrics, openAgain, openGameToTap, readyToPlay, tapRandomTiles, timedTap } from '../lib/page.mjs';
-import { median, percentile, seeded, summary } from '../lib/stats.mjs';
+
+import { seeded } from '../../tests/shared/seeded.mjs';
+import {
+  cpuSpent,
+  metrics,
+  openAgain,
+  openGameToTap,
+  readyToPlay,
+  tapRandomTiles,
+  timedTap,
+} from '../lib/page.mjs';
+import { median, percentile, summary } from '../lib/stats.mjs';
 
 /** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
 /** @import { Point, ProbedWindow, StartUp } from '../lib/page.mjs' */
@@ -155,10 +165,10 @@ async function tapATurn(game, into) {
   into.reported += reported.length;
   // Event Timing leaves out interactions under 16 ms; they count as 8, the middle of that band.
   into.durations.push(...reported, ...Array(Math.max(0, TAPS_A_TURN - reported.length)).fill(8));
-  const spent = (/** @type {string} */ key) => ((m1[key] ?? 0) - (m0[key] ?? 0)) * 1000;
-  into.task += spent('TaskDuration');
-  into.script += spent('ScriptDuration');
-  into.styleLayout += spent('RecalcStyleDuration') + spent('LayoutDuration');
+  const spent = cpuSpent(m0, m1);
+  into.task += spent.task;
+  into.script += spent.script;
+  into.styleLayout += spent.styleLayout;
 }
 
 /**

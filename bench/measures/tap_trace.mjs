@@ -2,8 +2,8 @@
 // renderer's main thread broken down by what it did, its own time given to the innermost event.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { seeded } from '../../tests/shared/seeded.mjs';
 import { openAgain, openGameToTap, readyToPlay, SETTLED_MS, tapRandomTiles, timedTap } from '../lib/page.mjs';
-import { seeded } from '../lib/stats.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 /**

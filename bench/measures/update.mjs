@@ -5,7 +5,8 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { keptForOffline, PHONE, until } from '../lib/page.mjs';
+import { until } from '../../tests/shared/until.mjs';
+import { EVERY, keptForOffline, LONG, PHONE } from '../lib/page.mjs';
 import { ROOT } from '../lib/site.mjs';
 
 /** @import { Browser } from 'playwright-core' */
@@ -64,7 +65,7 @@ export async function updateCost(browser, site) {
       const context = await browser.newContext(PHONE);
       const first = await context.newPage();
       await first.goto(site.subjects.app);
-      await until(() => keptForOffline(first), 'kept for offline');
+      await until('kept for offline', () => keptForOffline(first), Boolean, LONG, EVERY);
       await first.close();
 
       rmSync(app, { recursive: true, force: true });
@@ -74,8 +75,11 @@ export async function updateCost(browser, site) {
       const second = await context.newPage();
       await second.goto(site.subjects.app);
       await until(
-        () => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
         'the next version installed',
+        () => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+        Boolean,
+        LONG,
+        EVERY,
       );
       await second.waitForTimeout(500);
       figures[kind] = { bytes: site.served.bytes, files: [...site.served.urls] };

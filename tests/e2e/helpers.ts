@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { CATALOGUE } from '../../src/catalogue';
-import { isPictureFile, type PictureFile as PictureFileOf } from '../../src/file_names.mjs';
+import { isPictureFile, type PictureFile } from '../../src/file_names.mjs';
 import { driverFor, guard, pixelsOf } from '../shared/page_driver';
 import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../shared/pixels';
 import * as steps from '../shared/steps';
@@ -22,7 +22,8 @@ export { drawnAs, pictureFileAt, twoGamesDrawn } from '../shared/steps';
 /** Any file of a packaged picture, as a route matches it. */
 export const PICTURE_FILE = (url: URL) => isPictureFile(url.pathname);
 
-export interface PictureFile {
+/** A picture's file as a test that answers for the server reads it. */
+export interface AskedPicture {
   name: string;
   density: number;
   format: string;
@@ -30,7 +31,7 @@ export interface PictureFile {
 }
 
 /** A picture's file by its address: its name, and its density (thumbnails count as 1×, small as they are). */
-export function pictureFile(url: string): PictureFile | undefined {
+export function pictureFile(url: string): AskedPicture | undefined {
   const file = steps.pictureFileAt(url);
   if (!file) return undefined;
   return {
@@ -98,7 +99,7 @@ export async function servePictures(
   page: Page,
   left: Fixture,
   right: Fixture,
-  answer?: (file: PictureFile) => Promise<Buffer | null | undefined>,
+  answer?: (file: AskedPicture) => Promise<Buffer | null | undefined>,
 ): Promise<void> {
   await page.route(PICTURE_FILE, async (route) => {
     const file = pictureFile(route.request().url())!;
@@ -124,7 +125,7 @@ export async function controlled(page: Page) {
 
 /** Waits until the worker keeps what this device's board draws of all eight puzzle pictures, or those `drawn` as. */
 export async function boardPicturesKept(page: Page, drawn?: string) {
-  const which = (file: PictureFileOf) =>
+  const which = (file: PictureFile) =>
     steps.BOARD_FILE(file) && (drawn === undefined || steps.drawnAs(file) === drawn);
   await expect
     .poll(async () => (await steps.keptPictures(driverFor(page))).filter(which).length, { timeout: 15_000 })

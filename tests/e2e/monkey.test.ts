@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { seeded } from '../shared/seeded.mjs';
 import { test } from './helpers';
 
 // A seeded run of random input against the production build, checking after every event that
@@ -13,18 +14,6 @@ test.use({
   allowedConsoleErrors: [/^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/],
 });
 test.describe.configure({ mode: 'parallel' });
-
-/** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Point = { x: number; y: number };
 
@@ -101,7 +90,7 @@ function landings(page: Page): Promise<Landing[]> {
 for (const seed of SEEDS) {
   test(`monkey, seed ${seed}, ${EVENTS} events`, async ({ page, context, baseURL }) => {
     test.setTimeout(EVENTS * 600 + 60_000);
-    const next = random(seed);
+    const next = seeded(seed);
     const below = (n: number) => Math.floor(next() * n);
     const problems: string[] = [];
     let offline = false;

@@ -1,11 +1,14 @@
 // What a player does, written once for every browser lane: each lane supplies a driver.
 import assert from 'node:assert/strict';
 import { CATALOGUE } from '../../src/catalogue';
-import { type PictureFile, readPictureFile, withoutHash } from '../../src/file_names.mjs';
+import { type PictureFile, readPictureFile, variantRole, withoutHash } from '../../src/file_names.mjs';
 import type { Hearing } from './heard';
 import * as read from './page_readers.mjs';
 import { type Box, CHECK_GREEN, near, type Pixels, tapsToSolve } from './pixels';
 import { NEXT_COLOUR, type Site } from './site';
+import { until } from './until.mjs';
+
+export { until };
 
 export interface Driver {
   /** A tap with one finger on the centre of the n-th element that matches. */
@@ -24,22 +27,6 @@ export const RIGHT = '.set-grid[data-side="right"] .thumbnail';
 /** Resolves in the page once the next frame is painted, so that a screenshot shows the last change. */
 export const nextPaint = () =>
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-
-/** Waits until a condition on the page holds, as a person waits for the screen. */
-export async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  holds: (value: T) => boolean,
-  timeout = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read().catch(() => undefined);
-    if (value !== undefined && holds(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /**
  * Which screen is shown: the one on top, where a touch lands, once it is drawn (a game waits hidden
@@ -154,8 +141,7 @@ export const pictureFileAt = (url: string): PictureFile | undefined =>
   url ? readPictureFile(new URL(url, 'http://host/').pathname) : undefined;
 
 /** What a file is among its picture's files, as a board draws it: "1.5x avif", "1x png"; "none" for no file. */
-export const drawnAs = (file: PictureFile | undefined): string =>
-  file ? `${file.width === undefined ? `${file.density}x` : `${file.width}w`} ${file.format}` : 'none';
+export const drawnAs = (file: PictureFile | undefined): string => (file ? variantRole(file) : 'none');
 
 /** The file that each tile draws, as its style names it. */
 export async function boardFiles(d: Driver): Promise<(PictureFile | undefined)[]> {

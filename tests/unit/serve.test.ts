@@ -1,5 +1,5 @@
 // The start command's server, run as `npm start` runs it: a process of its own, asked from outside.
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -24,7 +24,16 @@ import {
 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedCodings } from '../../server/codings.mjs';
-import { openFiles, peakMemory, swapping } from '../support/server_process.mjs';
+import {
+  type Answer,
+  ask,
+  openFiles,
+  peakMemory,
+  START_SCRIPT as SCRIPT,
+  type Served,
+  serveCommand as serve,
+  swapping,
+} from '../support/server_process.mjs';
 
 const SERVER = join(import.meta.dirname, '..', '..', 'server');
 
@@ -34,72 +43,12 @@ function copyServer(into: string): void {
   mkdirSync(join(into, 'src'));
   cpSync(join(SERVER, '..', 'src', 'file_names.mjs'), join(into, 'src', 'file_names.mjs'));
 }
-const SCRIPT = join(SERVER, 'cli.mjs');
 const POLICY = "default-src 'self'; object-src 'none'";
 const SCRIPT_TEXT = 'export const answer = 42;\n'.repeat(20);
 const BIG = Buffer.alloc(4 * 1024 * 1024, 7);
 
-interface Served {
-  child: ChildProcess;
-  url: URL;
-  output: string;
-}
-
-/** Starts the real command and waits for the address that it prints. */
-function serve(
-  dir: string,
-  extra: string[] = [],
-  { withoutReadOverride = false, script = SCRIPT } = {},
-): Promise<Served> {
-  const args = [script, '--dir', dir, '--port', '0', ...extra];
-  // Root reads any file; without these two capabilities it meets file modes as every user does.
-  const asRoot = withoutReadOverride && process.getuid?.() === 0;
-  const child = asRoot
-    ? spawn('setpriv', ['--bounding-set', '-dac_override,-dac_read_search', process.execPath, ...args])
-    : spawn(process.execPath, args);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk;
-      const match = output.match(/served at (\S+)/);
-      if (match && output.endsWith('\n')) resolve({ child, url: new URL(match[1]!), output });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk;
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
 function stop(served: Served | undefined) {
   served?.child.kill();
-}
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A raw request, so that the path reaches the server exactly as written. */
-function ask(
-  base: URL,
-  path: string,
-  { method = 'GET', headers = {} as Record<string, string>, host = base.hostname } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host, port: base.port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () =>
-        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.setTimeout(10_000, () => req.destroy(new Error('no answer in time')));
-    req.end();
-  });
 }
 
 /** Bytes written to a socket as they stand, and all that comes back until the server closes it. */
