@@ -2,15 +2,22 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashInName, type OfflineFile, WORKER_FILE } from '../src/file_names.mjs';
+import {
+  hashInName,
+  isCompressedCopy,
+  type OfflineFile,
+  TABLE_GLOBAL,
+  WORKER_FILE,
+} from '../src/file_names.mjs';
 import { afterBuild } from './after_build.ts';
 
 /** Where the worker's source leaves the table to the build. */
-export const TABLE_PLACE = 'self.__VIMBEL_FILES';
+export const TABLE_PLACE = `self.${TABLE_GLOBAL}`;
 
 // The worker itself, the server's compressed copies, and the install sheet's screenshots, which
 // the browser fetches only online, are not the worker's to keep.
-const NOT_KEPT = (path: string) => path === WORKER_FILE || /\.(br|gz)$|^screenshots\//.test(path);
+const NOT_KEPT = (path: string) =>
+  path === WORKER_FILE || isCompressedCopy(path) || path.startsWith('screenshots/');
 
 /** The table of the build in `dir`, sorted by path, so that the same build gives the same worker. */
 export function offlineFiles(dir: string): OfflineFile[] {

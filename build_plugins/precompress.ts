@@ -3,12 +3,19 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { COMPRESSED_COPIES } from '../src/file_names.mjs';
 import { afterBuild } from './after_build.ts';
 
 const TEXT = new Set(['.html', '.js', '.css', '.webmanifest', '.json', '.svg']);
 
+/** Each coding at its best, as the copies are made once. */
+const COMPRESS: Record<(typeof COMPRESSED_COPIES)[number]['coding'], (text: Buffer) => Buffer> = {
+  br: (text) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: (text) => gzipSync(text, { level: 9 }),
+};
+
 /**
- * Writes `.br` and `.gz` beside every text file of the build, once, for the start command's server
+ * Writes the compressed copies beside every text file of the build, once, for the start command's server
  * to choose from; the worker and the pictures come last, so it runs after them.
  */
 export function precompress(): Plugin {
@@ -17,11 +24,8 @@ export function precompress(): Plugin {
       if (!TEXT.has(extname(name))) continue;
       const file = join(outDir, name);
       const text = readFileSync(file);
-      writeFileSync(
-        `${file}.br`,
-        brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      );
-      writeFileSync(`${file}.gz`, gzipSync(text, { level: 9 }));
+      for (const { coding, suffix } of COMPRESSED_COPIES)
+        writeFileSync(`${file}${suffix}`, COMPRESS[coding](text));
     }
   });
 }

@@ -4,10 +4,10 @@ import { closeSync, constants, openSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { LIMITS } from './limits.mjs';
+import { DEFAULT_PORT, LIMITS } from './limits.mjs';
 
 const USAGE = `Usage: node server/cli.mjs [--port N] [--host] [--dir D] [--limit NAME=N ...]
-  --port N        the port to listen on, 0 for any free one (4173)
+  --port N        the port to listen on, 0 for any free one (${DEFAULT_PORT})
   --host          serve on every interface, for a phone on the same network (loopback only)
   --dir D         the build to serve, from where the command is run (dist)
   --limit NAME=N  one of the server's limits, times in ms:
@@ -51,7 +51,7 @@ function options(args) {
     ({ values } = parseArgs({
       args,
       options: {
-        port: { type: 'string', default: '4173' },
+        port: { type: 'string', default: String(DEFAULT_PORT) },
         host: { type: 'boolean', default: false },
         dir: { type: 'string', default: 'dist' },
         limit: { type: 'string', multiple: true, default: [] },

@@ -4,17 +4,11 @@ import { stat } from 'node:fs/promises';
 import { relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
+import { COMPRESSED_COPIES } from '../src/file_names.mjs';
 import { resolveFile } from './containment.mjs';
 
 /** @import { Opened } from './containment.mjs' */
 /** @typedef {'br' | 'gzip'} Coding */
-
-/** The codings that the build writes beside its text files, best first. */
-/** @type {{ name: Coding, suffix: string }[]} */
-const CODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-];
 
 /**
  * The codings that an Accept-Encoding header takes, by q-value (RFC 9110): a coding named with q=0
@@ -35,8 +29,8 @@ export function acceptedCodings(header) {
   }
   const star = weights.get('*');
   const weight = (/** @type {string} */ name) => weights.get(name) ?? star ?? 0;
-  // Highest q first; among equals, the order of CODINGS (the stable sort keeps it).
-  return CODINGS.map((c) => c.name)
+  // Highest q first; among equals, the build's order of its copies (the stable sort keeps it).
+  return COMPRESSED_COPIES.map((c) => c.coding)
     .filter((name) => weight(name) > 0)
     .sort((a, b) => weight(b) - weight(a));
 }
@@ -49,7 +43,7 @@ export function acceptedCodings(header) {
  */
 export async function precompressedCopies(root, file) {
   const found = await Promise.all(
-    CODINGS.map(async ({ name, suffix }) => {
+    COMPRESSED_COPIES.map(async ({ coding: name, suffix }) => {
       const copy = await resolveFile(root, relative(root, file + suffix));
       const stats = copy === undefined ? undefined : await stat(copy).catch(() => undefined);
       return copy && stats?.isFile() ? { name, file: copy } : undefined;

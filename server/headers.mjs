@@ -1,7 +1,7 @@
 // What the answers' headers say: what every answer says, errors included, the one empty refusal,
 // and a file's type, caching and, for a page, its policy.
 import { relative, sep } from 'node:path';
-import { contentType } from '../src/file_names.mjs';
+import { contentType, HASHED_FOLDER } from '../src/file_names.mjs';
 
 export const ALWAYS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 
@@ -29,7 +29,7 @@ export function fileHeaders(root, file) {
     ...ALWAYS,
     'Content-Type': typeOf(file),
     // Only the bundler's hashed files never change; the rest must be asked again so that updates arrive.
-    'Cache-Control': relative(root, file).startsWith(`app${sep}`)
+    'Cache-Control': relative(root, file).startsWith(`${HASHED_FOLDER}${sep}`)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache',
   };
@@ -39,7 +39,7 @@ export function fileHeaders(root, file) {
  * The page's own policy, from its meta tag, plus what only a header can say.
  * @param {string} indexHtml
  */
-export function contentSecurityPolicy(indexHtml) {
+export function policyHeader(indexHtml) {
   const match = indexHtml.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
   if (!match?.[1]) return undefined;
   const policy = match[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');

@@ -1,4 +1,8 @@
-// The server's limits, apart from the server, so that the command can tell them before it loads it.
+// The server's settings, apart from the server, so that the command can tell them before it loads
+// it: its port, unless told otherwise, and its limits.
+
+/** The port the start command serves on unless told otherwise. */
+export const DEFAULT_PORT = 4173;
 
 /**
  * How long a connection may go without progress, and how many there may be. Each is a setting of

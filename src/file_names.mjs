@@ -28,6 +28,24 @@ export const HASHED_FOLDER = 'app';
 export const WORKER_FILE = 'sw.js';
 /** How many hexadecimal digits of its SHA-256 a derived file's name holds. */
 export const HASH_DIGITS = 8;
+/** The global of the worker's script that the build sets to this version's table of files. */
+export const TABLE_GLOBAL = '__VIMBEL_FILES';
+
+/**
+ * The compressed copies that the build writes beside each text file, by the coding they are in,
+ * best first: `index.html.br`.
+ * @type {readonly { coding: 'br' | 'gzip', suffix: string }[]}
+ */
+export const COMPRESSED_COPIES = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+];
+
+/**
+ * Whether a path is a compressed copy of another file of the build.
+ * @param {string} path
+ */
+export const isCompressedCopy = (path) => COMPRESSED_COPIES.some(({ suffix }) => path.endsWith(suffix));
 
 /**
  * The path of a packaged picture, by its stem: the name everything else calls it by.

@@ -3,12 +3,21 @@
 // installs; the pictures are kept as this device draws them, and an update carries over what the
 // device could draw offline before it takes over. Only a sound copy is ever kept or drawn.
 
-import { contentType, hashInName, isPictureFile, type OfflineFile, pictureRole } from './file_names.mjs';
+import {
+  contentType,
+  hashInName,
+  isPictureFile,
+  type OfflineFile,
+  pictureRole,
+  TABLE_GLOBAL,
+} from './file_names.mjs';
 import { KEEP, type KeepMessage } from './platform/offline';
 
-declare const self: ServiceWorkerGlobalScope & { __VIMBEL_FILES: OfflineFile[] };
+declare const self: ServiceWorkerGlobalScope & Record<typeof TABLE_GLOBAL, OfflineFile[]>;
 
 // Written in by the build: this version's files.
+// Written as the build finds it, which it replaces by the table; typed by the one name, so that
+// the two cannot part.
 const LISTED = self.__VIMBEL_FILES;
 
 interface File {

@@ -20,6 +20,7 @@ import sharp from 'sharp';
 import { offlineFiles, tableText, writeTable } from '../../build_plugins/offline_files';
 import { startServer, stopServer } from '../../server/serve.mjs';
 import { CATALOGUE } from '../../src/catalogue';
+import { COMPRESSED_COPIES } from '../../src/file_names.mjs';
 
 export const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -78,8 +79,8 @@ function copyBuild(build: string, dir: string, pictures: Record<string, Buffer>,
     changed.push('sw.js');
   }
   // The build's compressed copies are of the files before.
-  for (const path of changed) rmSync(join(dir, `${path}.br`), { force: true });
-  for (const path of changed) rmSync(join(dir, `${path}.gz`), { force: true });
+  for (const path of changed)
+    for (const { suffix } of COMPRESSED_COPIES) rmSync(join(dir, `${path}${suffix}`), { force: true });
 }
 
 export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Promise<Site> {
