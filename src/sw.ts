@@ -9,7 +9,7 @@ import {
   isPictureFile,
   type OfflineFile,
   pictureRole,
-  TABLE_GLOBAL,
+  type TABLE_GLOBAL,
 } from './file_names.mjs';
 import { KEEP, type KeepMessage } from './platform/offline';
 
