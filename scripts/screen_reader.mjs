@@ -3,25 +3,16 @@
 // (xdotool); the driver knows only what it hears of the focus, as a blind player does, and presses
 // Enter only on a control of the game. Not part of the tests: Orca is no test tool.
 import { execFileSync, spawn } from 'node:child_process';
-import {
-  appendFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { portOf, startServer, stopServer } from '../server/serve.mjs';
 import { listenToAccessibility } from '../tests/support/accessibility_events.mjs';
-import { findBrowser, findChrome } from '../tests/support/browsers.mjs';
 import { startDesktop } from '../tests/support/desktop.mjs';
 import { readOptions } from './options.mjs';
+import { ended, openBrowser, orcaHome, saidSince } from './screen_reader/orca.mjs';
+import { Player, playGame, Tally } from './screen_reader/player.mjs';
 import { importTypeScript } from './typescript.mjs';
 
 /** @import { ChildProcess } from 'node:child_process' */
@@ -29,7 +20,6 @@ import { importTypeScript } from './typescript.mjs';
 /** @import { Listener, Seen } from '../tests/support/accessibility_events.mjs' */
 
 const ENGINES = ['firefox', 'webkitgtk', 'chromium'];
-const PRESS_BACK_BUTTON = fileURLToPath(new URL('press_back_button.py', import.meta.url));
 const { LANGUAGES: NAMES } = /** @type {typeof import('../src/names.ts')} */ (
   await importTypeScript('../src/names.ts', import.meta.url)
 );
@@ -99,326 +89,6 @@ if (!SETUP_ONLY) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * A home of its own for Orca and speech-dispatcher: sound to ALSA's null device (without a sound
- * device the speech server blocks in its second sentence), and every spoken string logged.
- * @param {string} root
- */
-function orcaHome(root) {
-  const home = join(root, 'home');
-  const prefs = join(root, 'orca');
-  const config = join(root, 'config', 'speech-dispatcher');
-  for (const dir of [home, prefs, config]) mkdirSync(dir, { recursive: true });
-  writeFileSync(join(home, '.asoundrc'), 'pcm.!default { type null }\nctl.!default { type hw card 0 }\n');
-  writeFileSync(
-    join(config, 'speechd.conf'),
-    'AudioOutputMethod "alsa"\nAudioALSADevice "null"\nDefaultModule espeak-ng\nAddModule "espeak-ng" "sd_espeak-ng" "espeak-ng.conf"\n',
-  );
-  writeFileSync(
-    join(prefs, 'orca-customizations.py'),
-    [
-      'import logging, os',
-      "_said = logging.FileHandler(os.environ['VIMBEL_SAID'])",
-      "_said.setFormatter(logging.Formatter('said %(message)s'))",
-      "logging.getLogger('speech').addHandler(_said)",
-      '',
-    ].join('\n'),
-  );
-  return { home, prefs, config: join(root, 'config') };
-}
-
-/**
- * What Orca said, as log lines, without its echo of the keys pressed.
- * @param {string} log
- * @param {number} from
- */
-function saidSince(log, from) {
-  const lines = readFileSync(log, 'utf8').slice(from).split('\n');
-  return lines
-    .filter((line) => line.startsWith('said SPEECH OUTPUT: '))
-    .map((line) => line.slice('said SPEECH OUTPUT: '.length))
-    .filter((line) => !/ \{'established': \w+\}$/.test(line))
-    .map((line) => line.replace(/^'(.*)'$/, '$1'));
-}
-
-/** WebKitGTK's own small browser, where Debian puts it. */
-function miniBrowser() {
-  for (const arch of readdirSync('/usr/lib')) {
-    for (const version of ['webkit2gtk-4.1', 'webkit2gtk-4.0']) {
-      const path = join('/usr/lib', arch, version, 'MiniBrowser');
-      if (existsSync(path)) return path;
-    }
-  }
-  return undefined;
-}
-
-/**
- * The browser of `engine` on the desktop of `env`, opened at `url`, its page in `language`.
- * @param {string} engine
- * @param {string} language
- * @param {string} url
- * @param {string} root a folder for the browser's profile
- * @param {NodeJS.ProcessEnv} env
- * @returns {{ process: ChildProcess, app: string }} the process, and its name in the events
- */
-function openBrowser(engine, language, url, root, env) {
-  if (engine === 'webkitgtk') {
-    const path = miniBrowser();
-    if (!path) throw new Error('no WebKitGTK MiniBrowser: install webkit2gtk-driver');
-    return { process: spawn(path, [url], { env, stdio: 'ignore' }), app: 'MiniBrowser' };
-  }
-  if (engine === 'chromium') {
-    const chrome = findChrome();
-    if (!chrome) throw new Error('no Chromium: install chromium or set CHROME_PATH');
-    const flags = [
-      // Orca asks for the tree too, but only once Chromium sees it on the bus; this has it at once.
-      '--force-renderer-accessibility',
-      `--user-data-dir=${join(root, 'chromium')}`,
-      `--lang=${language}`,
-      `--accept-lang=${language}`,
-      '--window-size=1280,800',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
-    // Chromium refuses to start as root with its sandbox; no player runs it so.
-    if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    return { process: spawn(chrome, [...flags, url], { env, stdio: 'ignore' }), app: 'Chromium' };
-  }
-  const firefox = findBrowser('firefox');
-  if (!firefox) throw new Error('no Firefox: install firefox-esr or set FIREFOX_PATH');
-  const profile = join(root, 'profile');
-  mkdirSync(profile, { recursive: true });
-  writeFileSync(
-    join(profile, 'user.js'),
-    [
-      ['intl.accept_languages', JSON.stringify(language)],
-      ['browser.shell.checkDefaultBrowser', 'false'],
-      ['browser.startup.homepage_override.mstone', '"ignore"'],
-      ['browser.aboutwelcome.enabled', 'false'],
-      ['datareporting.policy.dataSubmissionEnabled', 'false'],
-      ['toolkit.telemetry.reportingpolicy.firstRun', 'false'],
-      ['trailhead.firstrun.didSeeAboutWelcome', 'true'],
-    ]
-      .map(([key, value]) => `user_pref("${key}", ${value});`)
-      .join('\n'),
-  );
-  const child = spawn(firefox, ['--no-remote', '--profile', profile, url], { env, stdio: 'ignore' });
-  return { process: child, app: 'Firefox' };
-}
-
-/**
- * A player who hears: presses keys through the X server and knows of the page only what Orca
- * said and where the focus is heard to be.
- */
-class Player {
-  /**
-   * @param {Listener} heard
-   * @param {string} log Orca's log of what it said
-   * @param {string} app the browser's name in the events
-   * @param {NodeJS.ProcessEnv} env
-   */
-  constructor(heard, log, app, env) {
-    this.heard = heard;
-    this.log = log;
-    this.app = app;
-    this.env = env;
-    /** The names of the game's controls, heard so far: Enter goes to nothing else. */
-    this.names = new Set();
-    /** The start screen's controls in Tab order, once learnt. */
-    /** @type {(string | undefined)[]} */
-    this.order = [];
-  }
-
-  /**
-   * The focus as heard: the object of the browser's last focus event, when it lies in the page.
-   * @returns {Seen | undefined}
-   */
-  focus() {
-    const event = this.heard.events
-      .filter((e) => e.app === this.app && e.type === 'object:state-changed:focused' && e.detail === 1)
-      .at(-1);
-    // The document itself is no control: the focus is on none.
-    return event?.inDocument && event.source && event.source.role !== 'document web'
-      ? event.source
-      : undefined;
-  }
-
-  /**
-   * Presses a key (or does `key`), waits, and prints what Orca said; returns that and the focus now.
-   * @param {string | (() => void)} key
-   * @param {string} [what]
-   */
-  async press(key, what = String(key)) {
-    if (key === 'Return' && !this.names.has(this.focus()?.name)) {
-      throw new Error(
-        `the focus is not on a control of the game (${JSON.stringify(this.focus())}): no Enter`,
-      );
-    }
-    appendFileSync(this.log, `step ${what}\n`);
-    const from = readFileSync(this.log, 'utf8').length;
-    if (typeof key === 'function') key();
-    else execFileSync('xdotool', ['key', key], { env: this.env });
-    await sleep(PACE);
-    const said = saidSince(this.log, from);
-    console.log(`  ${what.padEnd(22)} ${said.map((line) => `“${line}”`).join(' ') || '(nothing)'}`);
-    return { said, focus: this.focus() };
-  }
-
-  /**
-   * Tabs forward or back along the start screen's controls to the one named `wanted`; each control
-   * that the focus reaches must be heard by its name.
-   * @param {string | undefined} wanted
-   * @param {Tally} [tally]
-   */
-  async tabTo(wanted, tally) {
-    const steps = this.order.indexOf(wanted) - this.order.indexOf(this.focus()?.name);
-    for (let i = 0; i < Math.abs(steps); i++) {
-      const { said, focus } = await this.press(steps > 0 ? 'Tab' : 'shift+Tab');
-      const name = focus?.name;
-      tally?.count(
-        'each control heard by its name as Tab reaches it',
-        name !== undefined && said.some((line) => line.includes(name)),
-      );
-    }
-    if (this.focus()?.name !== wanted) {
-      throw new Error(`never reached ${wanted}; the focus is on ${JSON.stringify(this.focus())}`);
-    }
-  }
-
-  /**
-   * The start screen's controls, learnt by ear: out of the page and back into it, Tab reaches
-   * play, then each set's four pictures.
-   */
-  async learnControls() {
-    for (let i = 0; i < 30 && this.focus(); i++) await this.press('Tab');
-    for (let i = 0; i < 30 && !this.focus(); i++) await this.press('Tab');
-    this.order = [this.focus()?.name];
-    while (this.order.length < 9) {
-      const { focus } = await this.press('Tab');
-      if (!focus) throw new Error('Tab left the page before it reached nine controls');
-      this.order.push(focus.name);
-    }
-    for (const name of this.order) this.names.add(name);
-    const [play, ...pictures] = this.order;
-    return { play, sets: [pictures.slice(0, 4), pictures.slice(4, 8)] };
-  }
-}
-
-/** What was heard as it should be, by what: how many times of how many. */
-class Tally extends Map {
-  /**
-   * @param {string} what
-   * @param {boolean} ok
-   */
-  count(what, ok) {
-    const [yes, all] = this.get(what) ?? [0, 0];
-    this.set(what, [yes + (ok ? 1 : 0), all + 1]);
-  }
-}
-
-/**
- * One game: the two pictures chosen, the board solved to the left one tile by tile as heard, the
- * last switch undone and done again, and the game left by home or by the system's back.
- * @param {Player} player
- * @param {Tally} tally
- * @param {{ engine: string, play: string | undefined, left: string | undefined, right: string | undefined, byHome: boolean }} game
- */
-async function playGame(player, tally, { engine, play, left, right, byHome }) {
-  for (const picture of [left, right]) {
-    await player.tabTo(picture, tally);
-    await player.press('Return', `Enter on ${picture}`);
-  }
-  await player.tabTo(play, tally);
-  const arrival = await player.press('Return', `Enter on ${play}`);
-  const first = arrival.focus;
-  tally.count(
-    'the first tile heard after play, with its row and column',
-    arrival.said.some((line) => /\b1\b/.test(line) && /row|Zeile/i.test(line)) &&
-      arrival.said.some((line) => /column|Spalte/i.test(line)) &&
-      arrival.said.some((line) => line.startsWith(`${first?.name} `)),
-  );
-  for (const picture of [left, right]) player.names.add(picture);
-
-  // Along each row, then down.
-  let focusName = first?.name;
-  let switches = 0;
-  /** @type {string[]} */
-  let completion = [];
-  const moves = [
-    ...Array(5).fill('Right'),
-    'Down',
-    ...Array(5).fill('Left'),
-    'Down',
-    ...Array(5).fill('Right'),
-  ];
-  const switchHere = async () => {
-    const expected = focusName === left ? right : left;
-    const { said, focus } = await player.press('Return', `Enter on ${focusName}`);
-    tally.count(
-      'the new picture heard after a switch',
-      said.some((line) => expected !== undefined && line.startsWith(expected)),
-    );
-    focusName = focus?.name;
-    switches += 1;
-    return said;
-  };
-  for (let step = 0; step <= moves.length; step++) {
-    if (focusName !== left) completion = await switchHere();
-    if (step < moves.length) focusName = (await player.press(moves[step])).focus?.name;
-  }
-  const complete = (/** @type {string[]} */ said) => said.filter((line) => line.includes(`: ${left}`)).length;
-  if (switches > 0) tally.count('each completion heard once', complete(completion) === 1);
-  // Undone and done again: heard again.
-  await switchHere();
-  tally.count('each completion heard once', complete(await switchHere()) === 1);
-  // Away and back: not heard again at the return.
-  await player.press('Left');
-  tally.count(
-    'the completion not heard again at a return to its tile',
-    complete((await player.press('Right')).said) === 0,
-  );
-
-  if (byHome) {
-    const { focus } = await player.press('shift+Tab');
-    player.names.add(focus?.name);
-    const { said } = await player.press('Return', `Enter on ${focus?.name}`);
-    tally.count(
-      'play heard after home',
-      said.some((line) => line.startsWith(`${play} `)),
-    );
-  } else {
-    const back =
-      engine === 'webkitgtk'
-        ? () => execFileSync('/usr/bin/python3', [PRESS_BACK_BUTTON], { env: player.env })
-        : 'alt+Left';
-    const { said } = await player.press(back, 'back');
-    tally.count(
-      'play heard after back',
-      said.some((line) => line.startsWith(`${play} `)),
-    );
-  }
-}
-
-/**
- * Resolves once a program has ended, or after `ms`.
- * @param {ChildProcess} program
- * @param {number} ms
- * @returns {Promise<void>}
- */
-function ended(program, ms) {
-  return new Promise((resolve) => {
-    if (program.exitCode !== null || program.signalCode !== null) return resolve();
-    const timer = setTimeout(resolve, ms);
-    program.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
-/**
  * One engine in one language: GAMES games, each step printed with what Orca said.
  * @param {string} engine
  * @param {string} language
@@ -470,7 +140,7 @@ async function session(engine, language, url) {
     const browser = openBrowser(engine, language, url, root, env);
     children.push(browser.process);
     programs.push(browser.process);
-    const player = new Player(heard, log, browser.app, env);
+    const player = new Player(heard, log, browser.app, env, PACE);
 
     // The page loaded.
     for (let i = 0; i < 100 && !heard.events.some((event) => event.app === browser.app); i++)
