@@ -2,7 +2,10 @@
 // plays offline, on the phone and on each screen class.
 import { readPictureFile } from '../../src/file_names.mjs';
 import { until } from '../../tests/shared/until.mjs';
-import { chooseFirst, EVERY, keptForOffline, LONG, PHONE, tapOn, untilScreen } from '../lib/page.mjs';
+import { EVERY, keptForOffline, LONG } from '../lib/page.mjs';
+import { untilScreen } from '../lib/probe.mjs';
+import { PHONE } from '../lib/screens.mjs';
+import { chooseFirst, tapOn } from '../lib/taps.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 

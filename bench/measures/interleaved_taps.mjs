@@ -4,8 +4,10 @@
 // same build comes out says how far a difference can be trusted.
 
 import { seeded } from '../../tests/shared/seeded.mjs';
-import { cpuSpent, metrics, openAgain, openGameToTap, readyToPlay, tapRandomTiles } from '../lib/page.mjs';
+import { cpuSpent, metrics } from '../lib/metrics.mjs';
+import { openAgain, openGameToTap, readyToPlay } from '../lib/page.mjs';
 import { median } from '../lib/stats.mjs';
+import { tapRandomTiles } from '../lib/taps.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 /**

@@ -1,6 +1,10 @@
 // What a subject keeps after many games: heap, DOM nodes and listeners after 1, a warm-up and many
 // rounds of play and home.
-import { centre, chooseFirst, metrics, nextFrame, open, SCREEN, tap, untilScreen } from '../lib/page.mjs';
+import { metrics } from '../lib/metrics.mjs';
+import { open } from '../lib/page.mjs';
+import { untilScreen } from '../lib/probe.mjs';
+import { SCREEN } from '../lib/screens.mjs';
+import { centre, chooseFirst, nextFrame, tap } from '../lib/taps.mjs';
 
 /**
  * @param {import('playwright-core').Browser} browser

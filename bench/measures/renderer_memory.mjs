@@ -4,8 +4,14 @@
 // in a browser of its own, so that every renderer counted is its own.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { importTypeScript } from '../../scripts/typescript.mjs';
 import { decodedImages, LARGE_DECODED } from '../../tests/support/decoded_images.mjs';
-import { centre, nextFrame, tap, untilScreen } from '../lib/page.mjs';
+import { untilScreen } from '../lib/probe.mjs';
+import { centre, nextFrame, tap } from '../lib/taps.mjs';
+
+const { TILE_COUNT } = /** @type {typeof import('../../src/board.ts')} */ (
+  await importTypeScript('../../src/board.ts', import.meta.url)
+);
 
 /** @import { CDPSession, Page } from 'playwright-core' */
 
@@ -85,7 +91,7 @@ export async function rendererMemory(executablePath, url, screen, games, pairs) 
       await tap(cdp, await centre(page, '.set-grid[data-side="right"] .thumbnail', right));
       await tap(cdp, await centre(page, '.play-button'));
       await untilScreen(page, 'game');
-      await tap(cdp, await centre(page, '.tile', game % 18));
+      await tap(cdp, await centre(page, '.tile', game % TILE_COUNT));
       await nextFrame(page);
       await tap(cdp, await centre(page, '.home-button'));
       await untilScreen(page, 'start');

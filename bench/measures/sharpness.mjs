@@ -1,6 +1,7 @@
 // How sharp the board is drawn: picture pixels per device pixel on phones and tablets.
 import { boardFiles } from '../../tests/shared/page_readers.mjs';
-import { centre, chooseFirst, tap, untilScreen } from '../lib/page.mjs';
+import { untilScreen } from '../lib/probe.mjs';
+import { centre, chooseFirst, tap } from '../lib/taps.mjs';
 
 // Phones, a tablet at 2 and at 1.
 const SCREENS = [

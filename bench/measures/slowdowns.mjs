@@ -5,19 +5,14 @@
 // in turn, so that neither the machine's drift nor one page's renderer decides a figure.
 
 import { seeded } from '../../tests/shared/seeded.mjs';
-import {
-  cpuSpent,
-  metrics,
-  openAgain,
-  openGameToTap,
-  readyToPlay,
-  tapRandomTiles,
-  timedTap,
-} from '../lib/page.mjs';
+import { cpuSpent, metrics } from '../lib/metrics.mjs';
+import { openAgain, openGameToTap, readyToPlay } from '../lib/page.mjs';
 import { median, percentile, summary } from '../lib/stats.mjs';
+import { tapRandomTiles, timedTap } from '../lib/taps.mjs';
 
 /** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
-/** @import { Point, ProbedWindow, StartUp } from '../lib/page.mjs' */
+/** @import { Point } from '../lib/page.mjs' */
+/** @import { StartUp } from '../lib/probe.mjs' */
 /** @import { Summary } from '../lib/stats.mjs' */
 /** @typedef {'app' | 'floor'} Subject */
 /** @typedef {ReturnType<typeof figuresOf>} Run */
@@ -137,9 +132,7 @@ async function run(browser, subjects, order, throttle, runIndex) {
  */
 async function tapATurn(game, into) {
   const { page, cdp } = game;
-  const interactionsBefore = await page.evaluate(
-    () => /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe.interactions.size,
-  );
+  const interactionsBefore = await page.evaluate(() => window.benchProbe.interactions.size);
   const m0 = await metrics(cdp);
   await tapRandomTiles(page, cdp, game.tiles, game.random, TAPS_A_TURN);
   const m1 = await metrics(cdp);
@@ -151,7 +144,7 @@ async function tapATurn(game, into) {
   const reported = await page.evaluate(
     ({ skip, taps }) =>
       new Promise((resolve) => {
-        const { interactions } = /** @type {ProbedWindow} */ (/** @type {unknown} */ (window)).benchProbe;
+        const { interactions } = window.benchProbe;
         const end = performance.now() + 1000;
         const check = () => {
           if (interactions.size >= skip + taps || performance.now() > end)

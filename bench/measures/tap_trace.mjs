@@ -3,7 +3,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { seeded } from '../../tests/shared/seeded.mjs';
-import { openAgain, openGameToTap, readyToPlay, SETTLED_MS, tapRandomTiles, timedTap } from '../lib/page.mjs';
+import { openAgain, openGameToTap, readyToPlay } from '../lib/page.mjs';
+import { SETTLED_MS } from '../lib/screens.mjs';
+import { tapRandomTiles, timedTap } from '../lib/taps.mjs';
 
 /** @import { Browser } from 'playwright-core' */
 /**
@@ -163,9 +165,7 @@ export async function tapTrace(browser, url, throttle, taps, file) {
   const starting = await stopTracing(browser, `${file}-start.json`);
   // The plays' windows are read from the probe's marks.
   await page.evaluate(() => {
-    /** @type {import('../lib/page.mjs').ProbedWindow} */ (
-      /** @type {unknown} */ (window)
-    ).benchProbe.marking = true;
+    window.benchProbe.marking = true;
   });
   await readyToPlay(page, cdp);
   const tiles = await openGameToTap(page, cdp);

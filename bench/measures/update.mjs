@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { until } from '../../tests/shared/until.mjs';
-import { EVERY, keptForOffline, LONG, PHONE } from '../lib/page.mjs';
+import { EVERY, keptForOffline, LONG } from '../lib/page.mjs';
+import { PHONE } from '../lib/screens.mjs';
 import { ROOT } from '../lib/site.mjs';
 
 /** @import { Browser } from 'playwright-core' */

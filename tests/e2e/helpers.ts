@@ -129,7 +129,7 @@ export async function boardPicturesKept(page: Page, drawn?: string) {
     steps.BOARD_FILE(file) && (drawn === undefined || steps.drawnAs(file) === drawn);
   await expect
     .poll(async () => (await steps.keptPictures(driverFor(page))).filter(which).length, { timeout: 15_000 })
-    .toBe(8);
+    .toBe(steps.PUZZLE_PICTURES);
 }
 
 /** Every tile shows a picture: none is the page's plain background. */

@@ -1,6 +1,7 @@
 // A player's steps by keyboard alone: the Tab ring, the arrows and the keys that switch, and what a
 // screen reader hears at each of them.
 import assert from 'node:assert/strict';
+import { COLUMNS, TILE_COUNT } from '../../src/board';
 import type { Hearing } from './heard';
 import { tapsToSolve } from './pixels';
 import {
@@ -76,8 +77,8 @@ async function pressTimes(d: Driver, key: string, times: number): Promise<void> 
 
 /** Moves the board's focus from tile `from` to tile `to` with the arrow keys. */
 async function arrowTo(d: Driver, from: number, to: number): Promise<void> {
-  const rows = Math.floor(to / 6) - Math.floor(from / 6);
-  const columns = (to % 6) - (from % 6);
+  const rows = Math.floor(to / COLUMNS) - Math.floor(from / COLUMNS);
+  const columns = (to % COLUMNS) - (from % COLUMNS);
   await pressTimes(d, rows > 0 ? 'ArrowDown' : 'ArrowUp', Math.abs(rows));
   await pressTimes(d, columns > 0 ? 'ArrowRight' : 'ArrowLeft', Math.abs(columns));
   assert.equal(await focused(d), to);
@@ -115,7 +116,7 @@ async function switchByKey(
       role: 'push button',
       name,
       ...(whole ? { description: `Complete: ${name}` } : {}),
-      cell: [Math.floor(index / 6), index % 6],
+      cell: [Math.floor(index / COLUMNS), index % COLUMNS],
     });
   }
   return at;
@@ -244,14 +245,14 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   const [mine, other] = target ? ['Tulips', 'Bouquet'] : ['Bouquet', 'Tulips'];
   let at = await switchByKey(d, 17, taps, board, heard);
   await untilMarks(d, [`Complete: ${mine}`]);
-  assert.deepEqual(await tileNames(d), Array(18).fill(mine));
+  assert.deepEqual(await tileNames(d), Array(TILE_COUNT).fill(mine));
   // Said with the tile that the switch put the focus on, which the check mark describes.
   assert.equal(await focusedDescription(d), `Complete: ${mine}`);
   // Undone and done again: the completion is said again.
   at = await switchByKey(d, at, [at, at], board, heard);
   assert.equal(await focusedDescription(d), `Complete: ${mine}`);
   // Away and back: it was said with its switch, and is not said again at the return.
-  const neighbour = at % 6 === 5 ? at - 1 : at + 1;
+  const neighbour = at % COLUMNS === COLUMNS - 1 ? at - 1 : at + 1;
   await heard?.step('away from the completing tile');
   await arrowTo(d, at, neighbour);
   await heard?.focus();
@@ -260,11 +261,11 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   assert.equal(await focusedDescription(d), null, 'the completing tile no longer described');
   assert.deepEqual(
     await heard?.focus(),
-    heard && { role: 'push button', name: mine, cell: [Math.floor(at / 6), at % 6] },
+    heard && { role: 'push button', name: mine, cell: [Math.floor(at / COLUMNS), at % COLUMNS] },
     'the completion not heard again at the return',
   );
   // Then every tile to the other side: the first switch breaks the picture and says nothing.
-  at = await switchByKey(d, at, [...Array(18).keys()], board, heard);
+  at = await switchByKey(d, at, [...Array(TILE_COUNT).keys()], board, heard);
   await untilMarks(d, [`Complete: ${other}`]);
   assert.equal(await focusedDescription(d), `Complete: ${other}`);
   // The focus said each completion: the live region, nothing.

@@ -17,6 +17,9 @@ export interface Driver {
   pixels(): Promise<Pixels>;
 }
 
+/** How many puzzle pictures there are, one board file of each to keep for offline. */
+export const PUZZLE_PICTURES = CATALOGUE.left.length + CATALOGUE.right.length;
+
 export const LEFT = '.set-grid[data-side="left"] .thumbnail';
 export const RIGHT = '.set-grid[data-side="right"] .thumbnail';
 

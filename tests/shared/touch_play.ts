@@ -1,5 +1,6 @@
 // A player's steps by touch: choosing, playing, solving, and the starts offline and after a deploy.
 import assert from 'node:assert/strict';
+import { TILE_COUNT } from '../../src/board';
 import { type Box, CHECK_GREEN, near, type Pixels, tapsToSolve } from './pixels';
 import {
   BOARD_FILE,
@@ -10,6 +11,7 @@ import {
   expectScreen,
   keptPictures,
   LEFT,
+  PUZZLE_PICTURES,
   RIGHT,
   store,
   tileSides,
@@ -95,7 +97,7 @@ export async function playThrough(d: Driver): Promise<void> {
     () => checkMarks(d),
     (marks) => marks.length === 0,
   );
-  for (let index = 1; index < 18; index++) await d.tap('.tile', index);
+  for (let index = 1; index < TILE_COUNT; index++) await d.tap('.tile', index);
   await until(
     'the other check mark',
     () => checkMarks(d),
@@ -140,7 +142,7 @@ export async function untilKeptForOffline(d: Driver, which = BOARD_FILE): Promis
   await until(
     'eight pictures kept',
     async () => (await keptPictures(d)).filter(which).length,
-    (kept) => kept === 8,
+    (kept) => kept === PUZZLE_PICTURES,
     20_000,
   );
 }
