@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig } from 'vite';
+import { colourProperties } from './build_plugins/colours.ts';
 import { firstScreen } from './build_plugins/first_screen.ts';
 import { inlineStartUp } from './build_plugins/inline_start_up.ts';
 import { webAppManifest } from './build_plugins/manifest.ts';
@@ -30,6 +31,7 @@ export default defineConfig({
   },
   plugins: [
     preact(),
+    colourProperties('src/app.css'),
     pictures(PICTURES),
     firstScreen(PICTURES),
     inlineStartUp(),

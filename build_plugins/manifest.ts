@@ -1,6 +1,7 @@
 // The web app manifest, written by the build from one typed object and linked from the page: what
 // Android needs to install the game as an app of its own, full screen and landscape only.
 import type { Plugin } from 'vite';
+import { BACKGROUND } from '../src/colours.ts';
 
 /** The manifest's fields, as far as this one uses them. */
 export interface WebAppManifest {
@@ -30,8 +31,8 @@ export const MANIFEST: WebAppManifest = {
   // it would make every install a different app.
   start_url: '.',
   display: 'fullscreen',
-  background_color: '#fafafa',
-  theme_color: '#fafafa',
+  background_color: BACKGROUND,
+  theme_color: BACKGROUND,
   lang: 'en',
   scope: '.',
   orientation: 'landscape',

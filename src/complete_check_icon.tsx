@@ -3,12 +3,11 @@
 
 import type { RefObject, VNode } from 'preact';
 import { useEffect, useImperativeHandle } from 'preact/hooks';
+import { GREEN } from './colours';
 import { mdiCheckCircle } from './glyphs';
 import { Icon } from './icons';
 import { announce, withdraw } from './platform/announce';
 import { StateObject, useStateObject } from './platform/state_object';
-
-const CHECK_GREEN = '#4CAF50';
 
 /** Reaches one completion indicator's state while that indicator is on the screen, hidden or shown. */
 export type IndicatorHandle = RefObject<CompleteCheckIconState>;
@@ -57,7 +56,7 @@ export function CompleteCheckIcon(props: CompleteCheckIconProps): VNode | null {
       id={props.id}
       path={mdiCheckCircle}
       size={props.size}
-      color={CHECK_GREEN}
+      color={GREEN}
       label={label}
     />
   );

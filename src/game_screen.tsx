@@ -4,6 +4,7 @@
 import { createRef, type VNode } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Coin } from './board';
+import { LIGHT_BLUE } from './colours';
 import { CompleteCheckIcon, type IndicatorHandle } from './complete_check_icon';
 import { mdiHome } from './glyphs';
 import { IconButton, Progress } from './icons';
@@ -13,8 +14,6 @@ import { useBoardPictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { GridWithSwitchableTiles } from './tile_board';
 import './game_screen.css';
-
-const HOME_BLUE = '#03A9F4';
 
 export interface GameScreenProps {
   leftImage: string;
@@ -97,7 +96,7 @@ export function GameScreen(props: GameScreenProps): VNode {
           label={names().home}
           path={mdiHome}
           size={75}
-          color={HOME_BLUE}
+          color={LIGHT_BLUE}
           onPress={() => navigator.pop()}
         />
       </div>

@@ -1,5 +1,6 @@
 import type { RefObject, VNode } from 'preact';
 import { useState } from 'preact/hooks';
+import { LIGHT_BLUE } from './colours';
 import { names } from './names';
 import { pressHandlers } from './platform/tap';
 
@@ -63,7 +64,15 @@ export function Progress(): VNode {
   return (
     <div class="progress" role="progressbar" aria-label={names().loading}>
       <svg width={48} height={48} viewBox="0 0 48 48" aria-hidden="true" focusable="false">
-        <circle cx={24} cy={24} r={20} fill="none" stroke="#03A9F4" stroke-width={4} stroke-linecap="round" />
+        <circle
+          cx={24}
+          cy={24}
+          r={20}
+          fill="none"
+          stroke={LIGHT_BLUE}
+          stroke-width={4}
+          stroke-linecap="round"
+        />
       </svg>
     </div>
   );

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Side } from './board';
 import { CATALOGUE, picturePath } from './catalogue';
+import { GREEN } from './colours';
 import { mdiPlayCircle } from './glyphs';
 import { IconButton } from './icons';
 import { names, pictureName } from './names';
@@ -12,8 +13,6 @@ import { screenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
 import { closestTo, pressHandlers } from './platform/tap';
 import './start_screen.css';
-
-const PLAY_GREEN = '#4CAF50';
 
 export const PREVIEW_IMAGE = picturePath(CATALOGUE.preview);
 /** The left set, top first; every picture in it has the side true. */
@@ -215,7 +214,7 @@ export function StartScreen(): VNode {
           label={names().play}
           path={mdiPlayCircle}
           size={80}
-          color={PLAY_GREEN}
+          color={GREEN}
           unavailable={chosen.length < 2}
           buttonRef={play}
           onPress={() => state.play((args) => navigator.push('/game', args))}

@@ -1,0 +1,21 @@
+// The game's colours as custom properties, written at the top of its first style sheet from the
+// one module that holds them, so that no sheet writes a colour of its own.
+import type { Plugin } from 'vite';
+import { COLOUR_PROPERTIES } from '../src/colours.ts';
+
+/** The rule that defines every colour's custom property. */
+export function colourRule(): string {
+  const properties = Object.entries(COLOUR_PROPERTIES).map(([name, value]) => `  --${name}: ${value};`);
+  return `:root {\n${properties.join('\n')}\n}\n`;
+}
+
+/** Puts the colours' rule before the rest of `sheet`, the sheet that the page loads first. */
+export function colourProperties(sheet: string): Plugin {
+  return {
+    name: 'vimbel-colours',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0]?.endsWith(sheet)) return { code: colourRule() + code, map: null };
+    },
+  };
+}
