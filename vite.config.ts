@@ -31,7 +31,7 @@ export default defineConfig({
   },
   plugins: [
     preact(),
-    colourProperties('src/app.css'),
+    colourProperties(join(import.meta.dirname, 'src')),
     pictures(PICTURES),
     firstScreen(PICTURES),
     inlineStartUp(),

@@ -9,13 +9,18 @@ export function colourRule(): string {
   return `:root {\n${properties.join('\n')}\n}\n`;
 }
 
-/** Puts the colours' rule before the rest of `sheet`, the sheet that the page loads first. */
-export function colourProperties(sheet: string): Plugin {
+/**
+ * Puts the colours' rule before the rest of each of the game's sheets that reads one, so that a
+ * sheet drawn without the others (a component's, in its tests) has them too.
+ */
+export function colourProperties(folder: string): Plugin {
   return {
     name: 'vimbel-colours',
     enforce: 'pre',
     transform(code, id) {
-      if (id.split('?')[0]?.endsWith(sheet)) return { code: colourRule() + code, map: null };
+      const file = id.split('?')[0] ?? '';
+      if (file.startsWith(folder) && file.endsWith('.css') && code.includes('var(--'))
+        return { code: colourRule() + code, map: null };
     },
   };
 }

@@ -13,6 +13,8 @@ export const WHITE = '#FFFFFF';
 export const BACKGROUND = '#FAFAFA';
 /** A focus ring, dark on any picture. */
 export const RING = '#212121';
+/** The sign that asks to turn a device held upright. */
+export const HINT = '#757575';
 
 /** Every colour by the name of its custom property. */
 export const COLOUR_PROPERTIES: Readonly<Record<string, string>> = {

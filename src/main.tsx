@@ -1,9 +1,12 @@
+// The start-up: the app's routes and root, and the steps from the page's first script to a start
+// screen drawn whole, in the order they run.
 import { hydrate, render, type VNode } from 'preact';
 import { boardLayout } from './board';
+import { HINT } from './colours';
 import { createGameScreen, type GameScreenProps } from './game_screen';
 import { mdiPhoneRotateLandscape } from './glyphs';
 import { Icon } from './icons';
-import { chooseLanguage, setLanguage } from './names';
+import { chooseLanguage, type Language, setLanguage } from './names';
 import { LiveRegion } from './platform/announce';
 import { watchInput } from './platform/last_input';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
@@ -61,7 +64,7 @@ export function MyApp(): VNode {
         <LiveRegion />
       </main>
       <div class="turn-sign" aria-hidden="true">
-        <Icon path={mdiPhoneRotateLandscape} size={96} color="#757575" />
+        <Icon path={mdiPhoneRotateLandscape} size={96} color={HINT} />
       </div>
     </>
   );
@@ -81,27 +84,78 @@ function whenIdleAfterLoad(task: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
-export function main(): void {
-  // A long press shows no menu: the game has nothing to copy, save or share.
+/**
+ * Presses that only the game reads. A long press shows no menu: the game has nothing to copy, save
+ * or share. A press moves no focus, only keys and screen changes do: a tap's late mouse events
+ * would otherwise take it from where a screen change put it, and a tile that took it would be
+ * restyled twice at every tap. A touch shows no focus anyway.
+ */
+function keepPressesToTheGame(): void {
   document.addEventListener('contextmenu', (event) => event.preventDefault());
-  // A press moves no focus, only keys and screen changes do: a tap's late mouse events would
-  // otherwise take it from where a screen change put it, and a tile that took it would be
-  // restyled twice at every tap. A touch shows no focus anyway.
   document.addEventListener('mousedown', (event) => event.preventDefault());
   watchInput();
-  // The built page has asked for full screen and the lock already, right after the first screen.
+}
+
+/** Full screen and the landscape lock; resolves once the lock has answered. */
+function askForLandscape(): Promise<void> {
+  // The built page has asked for both already, right after the first screen.
   const started = (window as StartedPage).vimbelLandscape;
   if (!started) requestFullScreen();
-  const landscape = started ?? requestLandscape();
+  return started ?? requestLandscape();
+}
+
+/**
+ * The player's language, and whether the built page's first screen is written in it: in another
+ * the names differ, which hydration would not mend, so it is drawn anew.
+ */
+function pageLanguage(root: HTMLElement): { language: Language; written: boolean } {
+  const language = chooseLanguage(navigator.languages);
+  const written = root.firstElementChild !== null && document.documentElement.lang === language;
+  return { language, written };
+}
+
+/** The app in `root`, over the built first screen where that one can stay. */
+function drawApp(root: HTMLElement, written: boolean): void {
+  document.title = TITLE;
+  document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';
+  if (written) hydrate(<MyApp />, root);
+  else {
+    root.textContent = '';
+    render(<MyApp />, root);
+  }
+  root.hidden = false;
+  askAgainOnFirstTouch();
+}
+
+/** Resolves in the frame after `decoded`: the start screen is drawn whole by then. */
+function frameAfter(decoded: Promise<void>): Promise<void> {
+  return decoded.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/**
+ * What this screen's board would draw of every puzzle picture, fetched for play offline once the
+ * page has loaded and the browser is idle. Those files are many times the start screen's and must
+ * not compete with it; a choice decodes its own.
+ */
+function fetchBoardPicturesForOffline(): void {
+  whenIdleAfterLoad(() => {
+    const { height, devicePixelRatio } = screenSize();
+    pictures
+      .fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio, nextIdle, handOver)
+      // For the benchmark and the tests: the device has what it needs to play offline.
+      .then(() => performance.mark('board-pictures-fetched'));
+  });
+}
+
+export function main(): void {
+  keepPressesToTheGame();
+  const landscape = askForLandscape();
   // What is for later waits until the page has loaded, the first visit's observer of what the page
   // fetched before the worker took it over too: it reads the entries buffered by then.
   whenIdleAfterLoad(keepPicturesForOffline);
   if (import.meta.env.PROD) whenIdleAfterLoad(registerWorker);
   const root = document.getElementById('app')!;
-  const language = chooseLanguage(navigator.languages);
-  // The built page holds the first screen in the page's language; in another the names differ,
-  // which hydration would not mend, so it is drawn anew.
-  const written = root.firstElementChild !== null && document.documentElement.lang === language;
+  const { language, written } = pageLanguage(root);
   // Decoding starts now, beside the start-up, so that the start screen's pictures are ready when
   // it is first drawn: the page's own, where it holds them.
   const decoded = written
@@ -109,41 +163,12 @@ export function main(): void {
     : pictures.decodeSmallPictures(START_SCREEN_PICTURES);
   setLanguage(language);
   document.documentElement.lang = language;
-  landscape.then(() => {
-    document.title = TITLE;
-    document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? 'local';
-    if (written) hydrate(<MyApp />, root);
-    else {
-      root.textContent = '';
-      render(<MyApp />, root);
-    }
-    root.hidden = false;
-    askAgainOnFirstTouch();
-    decoded.then(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          // For the benchmark: the start screen is drawn whole.
-          performance.mark('start-screen-drawn');
-          // Then, once the page has loaded and the browser is idle, behind it: what this screen's
-          // board would draw of every puzzle picture, fetched for play offline. Those files are
-          // many times the start screen's and must not compete with it; a choice decodes its own.
-          whenIdleAfterLoad(() => {
-            const { height, devicePixelRatio } = screenSize();
-            pictures
-              .fetchBoardPictures(
-                PUZZLE_PICTURES,
-                boardLayout(height).scale,
-                devicePixelRatio,
-                nextIdle,
-                handOver,
-              )
-              .then(() =>
-                // For the benchmark and the tests: the device has what it needs to play offline.
-                performance.mark('board-pictures-fetched'),
-              );
-          });
-        }),
-      ),
-    );
-  });
+  landscape
+    .then(() => drawApp(root, written))
+    .then(() => frameAfter(decoded))
+    .then(() => {
+      // For the benchmark: the start screen is drawn whole.
+      performance.mark('start-screen-drawn');
+      fetchBoardPicturesForOffline();
+    });
 }
