@@ -1,3 +1,5 @@
+// The icons the screens draw: a glyph at a size and colour, the icon buttons with Android's round
+// press highlight, and the loading sign.
 import type { RefObject, VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { LIGHT_BLUE } from './colours';

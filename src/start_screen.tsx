@@ -1,3 +1,5 @@
+// The start screen: the preview, the two chosen pictures and play in the control column, and the
+// two sets of four pictures to choose from, with the choice kept in its state object.
 import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { boardLayout, type Side } from './board';

@@ -1,6 +1,6 @@
 // The tile board: 6 × 3 tiles, each a slice of one of the two pictures, switched by a tap or by a
 // key, with the keys of a grid of controls to move between them.
-import { Component, type JSX, type VNode } from 'preact';
+import type { Component, JSX, VNode } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import {
   boardLayout,
@@ -14,24 +14,17 @@ import {
   switchTile,
   systemCoin,
   TILE_COUNT,
-  tileAlignment,
 } from './board';
 import type { IndicatorHandle } from './complete_check_icon';
 import { names, pictureName } from './names';
-import { lastInputWasKey } from './platform/last_input';
 import { cssUrl, type Picture } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { StateObject, useStateObject } from './platform/state_object';
 import { closestTo, pressHandlers } from './platform/tap';
+import { Tile } from './tile';
 
 /** The board's columns, as the grid lays out its tiles. */
 const BOARD_COLUMNS = `repeat(${COLUMNS}, minmax(0, 1fr))`;
-
-/** Where each tile's slice lies in its picture, as a background position. */
-const POSITIONS = Array.from({ length: TILE_COUNT }, (_, index) => {
-  const { fx, fy } = tileAlignment(index);
-  return `${fx * 100}% ${fy * 100}%`;
-});
 
 export interface GridWithSwitchableTilesProps {
   leftImage: string;
@@ -137,74 +130,6 @@ export class _GridWithSwitchableTilesState extends StateObject<GridWithSwitchabl
   }
 }
 
-/** What a tile of one side draws: the picture's name, and the picture as a CSS background. */
-interface SideDrawing {
-  label: string;
-  /** Unstretched at 1 / scale, aligned at the tile's fractions. */
-  image: string | undefined;
-  size: string | undefined;
-}
-
-interface TileProps {
-  board: _GridWithSwitchableTilesState;
-  index: number;
-  /** What each side draws, left first. */
-  sides: readonly SideDrawing[];
-  /** The board's one Tab stop. */
-  tabbable: boolean;
-}
-
-// Drawn from the board's state: again when one of its own props changes, or when the board says
-// that a switch changed it, so a tap redraws one tile, not the board.
-class Tile extends Component<TileProps> {
-  override shouldComponentUpdate(next: TileProps): boolean {
-    const now = this.props;
-    return (Object.keys(next) as (keyof TileProps)[]).some((key) => next[key] !== now[key]);
-  }
-
-  override componentDidMount(): void {
-    this.props.board.attach(this.props.index, this);
-  }
-
-  override componentWillUnmount(): void {
-    this.props.board.attach(this.props.index, undefined);
-  }
-
-  override componentDidUpdate(): void {
-    const { board, index } = this.props;
-    if (!board.takesFocus(index)) return;
-    const tile = (this.base as Element | undefined)?.querySelector<HTMLElement>('.tile');
-    tile?.focus({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions);
-  }
-
-  override render(): VNode {
-    const { board, index, sides, tabbable } = this.props;
-    const side = board.imageChoices[index]!;
-    const { label, image, size } = sides[side ? 0 : 1]!;
-    return (
-      // A new key, a new element: the cell and its tile, drawn anew.
-      // biome-ignore lint/a11y/useSemanticElements: a cell of a layout grid of controls, laid out by CSS grid, not a table's.
-      // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus, as the grid pattern has it.
-      <div key={board.drawings[index]} class="tile-cell" role="gridcell">
-        {/* biome-ignore lint/a11y/useSemanticElements: a button element's own style made each tap's restyle about twice as long; the grid takes its keys. */}
-        <div
-          role="button"
-          class="tile"
-          data-side={side ? 'left' : 'right'}
-          aria-label={label}
-          aria-describedby={board.describedBy(index)}
-          tabIndex={tabbable ? 0 : -1}
-          style={{
-            backgroundImage: image ?? 'none',
-            backgroundSize: size,
-            backgroundPosition: POSITIONS[index],
-          }}
-        />
-      </div>
-    );
-  }
-}
-
 // The grid's keys, as a grid of controls takes them; with Ctrl, Home and End go to the board's ends.
 const MOVES: Readonly<Record<string, FocusMove>> = {
   ArrowLeft: 'left',
@@ -216,17 +141,26 @@ const MOVES: Readonly<Record<string, FocusMove>> = {
 };
 const CTRL_MOVES: Readonly<Record<string, FocusMove>> = { Home: 'first', End: 'last' };
 
+/** The index of the tile that `element` is, which each tile carries; undefined for anything else. */
+function indexOf(element: Element): number | undefined {
+  const index =
+    element instanceof HTMLElement && element.classList.contains('tile') ? element.dataset.index : undefined;
+  return index === undefined ? undefined : Number(index);
+}
+
 export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VNode {
   const state = useStateObject(props, () => new _GridWithSwitchableTilesState(props.coin ?? systemCoin));
   // The tile that Tab reaches: the last one the arrow keys went to.
   const [stop, setStop] = useState(0);
   const box = useRef<HTMLDivElement>(null);
-  const tileElements = () => [...(box.current?.querySelectorAll<HTMLElement>('.tile') ?? [])];
   // One set of handlers for the board: the tile pressed is the one under the finger.
   const handlers = useMemo(
     () =>
       pressHandlers(
-        (tile) => state.tap(tileElements().indexOf(tile as HTMLElement)),
+        (tile) => {
+          const index = indexOf(tile);
+          if (index !== undefined) state.tap(index);
+        },
         undefined,
         closestTo('.tile'),
       ),
@@ -236,9 +170,8 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
   const layout = boardLayout(height);
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.metaKey || event.shiftKey) return;
-    const tiles = tileElements();
-    const from = tiles.indexOf(event.target as HTMLElement);
-    if (from < 0) return;
+    const from = indexOf(event.target as Element);
+    if (from === undefined) return;
     if (!event.ctrlKey && (event.key === 'Enter' || event.key === ' ')) {
       // A button's keys: the same switch as a tap.
       event.preventDefault();
@@ -250,7 +183,7 @@ export function GridWithSwitchableTiles(props: GridWithSwitchableTilesProps): VN
     event.preventDefault();
     const to = moveFocus(from, move);
     setStop(to);
-    tiles[to]?.focus({ preventScroll: true });
+    box.current?.querySelector<HTMLElement>(`.tile[data-index="${to}"]`)?.focus({ preventScroll: true });
   };
   // The focus going on to another element ends the last switch's description, and the tile is
   // drawn anew, as a new element: Firefox and WebKitGTK keep a description that an element loses,

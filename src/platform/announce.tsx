@@ -1,3 +1,5 @@
+// The page's one live region, and what a screen says through it: the words a screen reader
+// speaks when no focus moves to say them.
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 

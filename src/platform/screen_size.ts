@@ -1,3 +1,4 @@
+// The screen's size in logical pixels and its device pixel ratio, now and as they change.
 import { useEffect, useState } from 'preact/hooks';
 
 export interface ScreenSize {

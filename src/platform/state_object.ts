@@ -1,3 +1,5 @@
+// State objects: an element's changing data in a class of its own, changed through one
+// change-and-redraw request and drawn again from it in the next frame.
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 
 const redraws = new WeakMap<StateObject<unknown>, () => void>();

@@ -1,3 +1,5 @@
+// Taps as a touch screen counts them: a press that stays within Android's touch slop, once, and the
+// element of a group that a press landed on.
 import type { JSX } from 'preact';
 
 // Android's touch slop: a press that moves further is a drag, not a tap.
