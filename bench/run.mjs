@@ -22,9 +22,11 @@ import { sharpness } from './measures/sharpness.mjs';
 import { slowdowns, TAPS } from './measures/slowdowns.mjs';
 import { tapTrace } from './measures/tap_trace.mjs';
 import { updateCost } from './measures/update.mjs';
+import { partNamed, partsUsage } from './parts.mjs';
 import { report } from './report.mjs';
 
 /** @import { Results } from './report.mjs' */
+/** @import { Part } from './parts.mjs' */
 
 readOptions(
   'bench',
@@ -33,7 +35,8 @@ readOptions(
   the figures are also written under bench/results/. Set in the environment:
   BENCH_RUNS=N        runs per slowdown (3)
   BENCH_QUICK=1       fewer rounds, no Lighthouse
-  BENCH_PART=P        one measure alone: visits, memory, throttles, taps, server, update, trace
+  BENCH_PART=P        one measure alone:
+${partsUsage()}
   BENCH_THROTTLES=L   the slowdowns, for throttles (1,4,6)
   --help              this text
 `,
@@ -42,7 +45,7 @@ readOptions(
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const QUICK = process.env.BENCH_QUICK === '1';
-const PART = process.env.BENCH_PART;
+const PART = process.env.BENCH_PART === undefined ? undefined : partNamed(process.env.BENCH_PART);
 const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4,6').split(',').map(Number);
 const ROUNDS = QUICK ? 50 : 500;
 
@@ -80,15 +83,54 @@ const results = {
   taps: TAPS,
   throttles: {},
 };
-try {
-  if (PART === 'visits') {
+/** Logs each slowdown as it ends; for the throttles part, its medians too. */
+const logSlowdown = (
+  /** @type {number} */ throttle,
+  /** @type {Record<string, Record<string, { median: number }>>} */ figures,
+) => {
+  console.log(`${throttle}× done`);
+  if (PART !== 'throttles') return;
+  for (const [subject, list] of Object.entries(figures))
+    console.log(
+      subject,
+      Object.entries(list)
+        .map(([key, { median }]) => `${key} ${median.toFixed(1)}`)
+        .join(', '),
+    );
+};
+const slowdownsMeasured = () =>
+  slowdowns(browser, site.subjects, { throttles: THROTTLES, runs: RUNS, log: logSlowdown });
+
+/** Each part alone, by its name in the table of parts. @type {Record<Part, () => Promise<void>>} */
+const RUN_PART = {
+  async visits() {
     for (let i = 0; i < RUNS; i++) console.log(JSON.stringify(await firstVisit(browser, site)));
     console.log(JSON.stringify(await bytesOfflineByScreen(browser, site)));
-  } else if (PART === 'memory') {
+  },
+  async memory() {
     console.log(JSON.stringify(await rendererMemoryBySubject()));
-  } else if (PART === 'server') {
+  },
+  async throttles() {
+    await slowdownsMeasured();
+  },
+  async taps() {
+    for (const throttle of THROTTLES)
+      console.log(
+        `${throttle}×`,
+        JSON.stringify(
+          await interleavedTaps(browser, site.subjects, { throttle, rounds: RUNS * 5, taps: 20 }),
+          null,
+          1,
+        ),
+      );
+  },
+  async server() {
     console.log(JSON.stringify(await serverAttacks(), null, 2));
-  } else if (PART === 'trace') {
+  },
+  async update() {
+    console.log(JSON.stringify(await updateCost(browser, site)));
+  },
+  async trace() {
     for (const throttle of THROTTLES)
       for (const [subject, url] of Object.entries(site.subjects))
         console.log(
@@ -106,35 +148,12 @@ try {
             1,
           ),
         );
-  } else if (PART === 'taps') {
-    for (const throttle of THROTTLES)
-      console.log(
-        `${throttle}×`,
-        JSON.stringify(
-          await interleavedTaps(browser, site.subjects, { throttle, rounds: RUNS * 5, taps: 20 }),
-          null,
-          1,
-        ),
-      );
-  } else if (PART === 'update') {
-    console.log(JSON.stringify(await updateCost(browser, site)));
-  } else {
-    results.throttles = await slowdowns(browser, site.subjects, {
-      throttles: THROTTLES,
-      runs: RUNS,
-      log: (throttle, figures) => {
-        console.log(`${throttle}× done`);
-        if (PART !== 'throttles') return;
-        for (const [subject, list] of Object.entries(figures))
-          console.log(
-            subject,
-            Object.entries(list)
-              .map(([key, { median }]) => `${key} ${median.toFixed(1)}`)
-              .join(', '),
-          );
-      },
-    });
-  }
+  },
+};
+
+try {
+  if (PART) await RUN_PART[PART]();
+  else results.throttles = await slowdownsMeasured();
   if (!PART) {
     results.memory = {
       app: await memory(browser, site.subjects.app, ROUNDS),
