@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildPictures, DERIVED } from '../../build_plugins/pictures';
+import { DERIVED } from '../../build_plugins/derived_pictures';
+import { buildPictures } from '../../build_plugins/pictures';
 
 const folders: string[] = [];
 afterEach(() => {
