@@ -24,7 +24,7 @@ export default defineConfig({
     assetsDir: HASHED_FOLDER,
     // The support floor, package.json's browserslist: the script's and the style's targets.
     target: browserslistToEsbuild(undefined, { path: import.meta.dirname }),
-    modulePreload: { polyfill: false },
+    modulePreload: false,
     // No warning of how long the plugins took: on a busy machine it comes at random, and a build's
     // warnings are its faults, which the commands' tests read as such.
     rolldownOptions: { checks: { bundlerTimings: false } },

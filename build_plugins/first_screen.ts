@@ -22,7 +22,7 @@ async function markup(picturesFolder: string): Promise<string> {
   });
   try {
     const module = await server.ssrLoadModule('/src/first_screen.tsx');
-    return (module.firstScreenMarkup as (language: string) => string)(PAGE_LANGUAGE);
+    return await (module.firstScreenMarkup as (language: string) => Promise<string>)(PAGE_LANGUAGE);
   } finally {
     await server.close();
   }

@@ -3,16 +3,9 @@
 // here, with its files under assets/, is found by each of them.
 import { picturePath } from './file_names.mjs';
 
-/** What a picture is called, in each language the game speaks. */
-export interface PictureNames {
-  en: string;
-  de: string;
-}
-
 export interface PuzzlePicture {
   /** The file's name without ".png"; the picture's path is "assets/<stem>.png". */
   stem: string;
-  names: PictureNames;
 }
 
 export interface Catalogue {
@@ -24,18 +17,8 @@ export interface Catalogue {
 }
 
 export const CATALOGUE = {
-  left: [
-    { stem: '1_meer', names: { en: 'Sea', de: 'Meer' } },
-    { stem: '3_tulpen', names: { en: 'Tulips', de: 'Tulpen' } },
-    { stem: '5_felsen', names: { en: 'Rocks', de: 'Felsen' } },
-    { stem: '7_strand', names: { en: 'Beach', de: 'Strand' } },
-  ],
-  right: [
-    { stem: '2_busch', names: { en: 'Bush', de: 'Busch' } },
-    { stem: '4_weide', names: { en: 'Meadow', de: 'Weide' } },
-    { stem: '6_strauss', names: { en: 'Bouquet', de: 'Blumenstrauß' } },
-    { stem: '8_magnolie', names: { en: 'Blossom', de: 'Magnolie' } },
-  ],
+  left: [{ stem: '1_meer' }, { stem: '3_tulpen' }, { stem: '5_felsen' }, { stem: '7_strand' }],
+  right: [{ stem: '2_busch' }, { stem: '4_weide' }, { stem: '6_strauss' }, { stem: '8_magnolie' }],
   preview: 'vorschau',
 } as const satisfies Catalogue;
 
@@ -107,11 +90,4 @@ export { picturePath };
 /** The puzzle pictures, the left set first, as the start screen reads them. */
 export function puzzlePictures(catalogue: Catalogue): readonly PuzzlePicture[] {
   return [...catalogue.left, ...catalogue.right];
-}
-
-/** Each puzzle picture's name in one language, by its path. */
-export function pictureNames(catalogue: Catalogue, language: keyof PictureNames): Record<string, string> {
-  return Object.fromEntries(
-    puzzlePictures(catalogue).map((picture) => [picturePath(picture.stem), picture.names[language]]),
-  );
 }

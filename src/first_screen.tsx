@@ -2,9 +2,9 @@
 // language, for the start-up module to hydrate.
 import { renderToString } from 'preact-render-to-string';
 import { MyApp } from './main';
-import { setLanguage } from './names';
+import { type Language, loadNames, setNames } from './names';
 
-export function firstScreenMarkup(language: string): string {
-  setLanguage(language);
+export async function firstScreenMarkup(language: Language): Promise<string> {
+  setNames((await loadNames(language)).names);
   return renderToString(<MyApp />);
 }

@@ -6,7 +6,7 @@ import { HINT } from './colours';
 import { createGameScreen, type GameScreenProps } from './game_screen';
 import { mdiPhoneRotateLandscape } from './glyphs';
 import { Icon } from './icons';
-import { chooseLanguage, type Language, setLanguage } from './names';
+import { chooseLanguage, type Language, loadNames, setNames } from './names';
 import { LiveRegion } from './platform/announce';
 import { watchInput } from './platform/last_input';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
@@ -161,10 +161,15 @@ export function main(): void {
   const decoded = written
     ? pictures.decodeOwnSmallPictures(root)
     : pictures.decodeSmallPictures(START_SCREEN_PICTURES);
-  setLanguage(language);
-  document.documentElement.lang = language;
-  landscape
-    .then(() => drawApp(root, written))
+  // The player's own names, fetched beside the start-up where they are not English's.
+  const named = loadNames(language);
+  Promise.all([landscape, named])
+    .then(([, spoken]) => {
+      setNames(spoken.names);
+      // The voice a screen reader speaks in; the layout keeps its direction in every language.
+      document.documentElement.lang = spoken.language;
+      drawApp(root, written && spoken.language === language);
+    })
     .then(() => frameAfter(decoded))
     .then(() => {
       // For the benchmark: the start screen is drawn whole.

@@ -1,12 +1,39 @@
-// What assistive technology says of the screens, which show no text: one table per language.
-import { CATALOGUE, type PictureNames, pictureNames } from './catalogue';
+// What assistive technology says of the screens, which show no text: one table per language, each
+// in src/languages/. English is in the page's script; the player's own, if another, is fetched
+// before the first screen is drawn, so that no table the player does not need weighs on the start.
+import { CATALOGUE, type PuzzleStem } from './catalogue';
+import { picturePath } from './file_names.mjs';
+import english from './languages/en';
 
-/** The languages spoken: those every picture has a name in. */
-export type Language = keyof PictureNames;
+/** The languages spoken, by the tags a page's `lang` takes; Chinese by its script. */
+export const LANGUAGES = [
+  'en',
+  'es',
+  'pt',
+  'hi',
+  'id',
+  'ar',
+  'ru',
+  'fr',
+  'de',
+  'ja',
+  'tr',
+  'vi',
+  'ko',
+  'it',
+  'pl',
+  'zh-Hans',
+  'zh-Hant',
+  'th',
+  'nl',
+  'uk',
+] as const;
+
+export type Language = (typeof LANGUAGES)[number];
 
 export interface Names {
-  /** Each puzzle picture by its path. */
-  pictures: Readonly<Record<string, string>>;
+  /** Each puzzle picture by its stem. */
+  pictures: Readonly<Record<PuzzleStem, string>>;
   play: string;
   home: string;
   loading: string;
@@ -17,53 +44,69 @@ export interface Names {
   complete: (picture: string) => string;
 }
 
-const en: Names = {
-  pictures: pictureNames(CATALOGUE, 'en'),
-  play: 'Play',
-  home: 'Home',
-  loading: 'Loading',
-  sets: ['First picture', 'Second picture'],
-  board: 'Board',
-  complete: (picture) => `Complete: ${picture}`,
-};
+/** The tables of every language but English, in one file fetched only by their players. */
+const others = () => import('./languages/others').then((module) => module.TABLES);
 
-const de: Names = {
-  pictures: pictureNames(CATALOGUE, 'de'),
-  play: 'Spielen',
-  home: 'Start',
-  loading: 'Wird geladen',
-  sets: ['Erstes Bild', 'Zweites Bild'],
-  board: 'Spielfeld',
-  complete: (picture) => `Fertig: ${picture}`,
-};
-
-export const LANGUAGES: Readonly<Record<Language, Names>> = { en, de };
-
-function isLanguage(tag: string): tag is Language {
-  return Object.keys(LANGUAGES).includes(tag);
+/** A language's table, with the language it is of. */
+export interface Spoken {
+  language: Language;
+  names: Names;
 }
 
-/** The first of the player's languages that has a table, by its primary subtag; English if none. */
+const ENGLISH: Spoken = { language: 'en', names: english };
+
+/** The table of `language`; English's where it cannot be had (a fetch that failed). */
+export async function loadNames(language: Language): Promise<Spoken> {
+  if (language === 'en') return ENGLISH;
+  return others().then(
+    (tables) => ({ language, names: tables[language] }),
+    () => ENGLISH,
+  );
+}
+
+function isLanguage(tag: string): tag is Language {
+  return (LANGUAGES as readonly string[]).includes(tag);
+}
+
+// Chinese is chosen by its script: a script subtag says it; else Taiwan, Hong Kong and Macao write
+// the traditional one, and every other the simplified.
+const TRADITIONAL = ['hant', 'tw', 'hk', 'mo'];
+
+/**
+ * The first of the player's languages that has a table, by its primary subtag, the region left
+ * out ("pt-BR" speaks Portuguese); English if none.
+ */
 export function chooseLanguage(preferred: readonly string[]): Language {
   for (const tag of preferred) {
-    const primary = tag.toLowerCase().split('-')[0]!;
+    const [primary = '', ...rest] = tag.toLowerCase().split(/[-_]/);
+    if (primary === 'zh') {
+      const script = rest.find((subtag) => subtag === 'hans' || subtag === 'hant');
+      return (script ? script === 'hant' : rest.some((subtag) => TRADITIONAL.includes(subtag)))
+        ? 'zh-Hant'
+        : 'zh-Hans';
+    }
     if (isLanguage(primary)) return primary;
   }
   return 'en';
 }
 
-let current: Names = en;
+let current: Names = english;
 
 /** Set once at start-up, before the first screen is drawn. */
-export function setLanguage(language: string): void {
-  current = isLanguage(language) ? LANGUAGES[language] : en;
+export function setNames(names: Names): void {
+  current = names;
 }
 
 export function names(): Names {
   return current;
 }
 
-/** A picture's name, in the player's language. */
+const STEMS: ReadonlyMap<string, PuzzleStem> = new Map(
+  [...CATALOGUE.left, ...CATALOGUE.right].map(({ stem }) => [picturePath(stem), stem]),
+);
+
+/** A picture's name, in the player's language; its path for any other. */
 export function pictureName(path: string): string {
-  return current.pictures[path] ?? path;
+  const stem = STEMS.get(path);
+  return stem ? current.pictures[stem] : path;
 }

@@ -28,11 +28,16 @@ export function bytes(dir) {
   const textGz = (/** @type {Buffer} */ text) => gzipSync(text, { level: 9 }).length;
   const appScripts = inline('script');
   const appStyles = inline('style');
-  const appPage = [
-    ...readdirSync(join(app, HASHED_FOLDER))
-      .filter((f) => f.endsWith('.js'))
-      .map((f) => join(app, HASHED_FOLDER, f)),
-  ];
+  // The page's script is what the page loads itself; the other chunks (the names of the languages
+  // but English) come only to the players who need them.
+  const appScriptFiles = readdirSync(join(app, HASHED_FOLDER))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => join(app, HASHED_FOLDER, f));
+  const loaded = new Set(
+    [...page.matchAll(/<script[^>]*\ssrc="\.\/([^"]+)"/g)].map((m) => join(app, m[1] ?? '')),
+  );
+  const appPage = appScriptFiles.filter((file) => loaded.has(file));
+  const appLater = appScriptFiles.filter((file) => !loaded.has(file));
   const appWorker = [join(app, WORKER_FILE)];
   const appCss = readdirSync(join(app, HASHED_FOLDER))
     .filter((f) => f.endsWith('.css'))
@@ -58,7 +63,7 @@ export function bytes(dir) {
     app: {
       pageJs: sum(appPage, size) + sum(appScripts, textSize),
       pageJsGzip: sum(appPage, gz) + sum(appScripts, textGz),
-      allJsGzip: sum([...appPage, ...appWorker], gz) + sum(appScripts, textGz),
+      allJsGzip: sum([...appPage, ...appLater, ...appWorker], gz) + sum(appScripts, textGz),
       css: sum(appCss, size) + sum(appStyles, textSize),
       cssGzip: sum(appCss, gz) + sum(appStyles, textGz),
       pictures: sum(pictures, size),

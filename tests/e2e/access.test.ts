@@ -134,7 +134,7 @@ for (const { locale, lang, words } of [
 }
 
 test.describe('in a language without a table of its own', () => {
-  test.use({ locale: 'fr-FR' });
+  test.use({ locale: 'sv-SE' });
 
   test('the names are English', async ({ page }) => {
     await page.goto('./');
