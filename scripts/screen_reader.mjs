@@ -20,20 +20,33 @@ import { importTypeScript } from './typescript.mjs';
 /** @import { Listener, Seen } from '../tests/support/accessibility_events.mjs' */
 
 const ENGINES = ['firefox', 'webkitgtk', 'chromium'];
-const { LANGUAGES: NAMES } = /** @type {typeof import('../src/names.ts')} */ (
+const { LANGUAGES } = /** @type {typeof import('../src/names.ts')} */ (
   await importTypeScript('../src/names.ts', import.meta.url)
 );
-const LANGUAGES = Object.keys(NAMES);
+/**
+ * The languages played unless --lang names one, each with the locale that Orca speaks it in and
+ * WebKitGTK takes the page's language from: those whose words for a grid's row and column the
+ * player knows.
+ */
+const ENGLISH = { locale: 'en_US.UTF-8', row: /\brow\b/i, column: /\bcolumn\b/i };
+/** @type {Record<string, typeof ENGLISH>} */
+const SPOKEN = {
+  en: ENGLISH,
+  de: { locale: 'de_DE.UTF-8', row: /\bZeile\b/i, column: /\bSpalte\b/i },
+  fr: { locale: 'fr_FR.UTF-8', row: /\bligne\b/i, column: /\bcolonne\b/i },
+  es: { locale: 'es_ES.UTF-8', row: /\bfila\b/i, column: /\bcolumna\b/i },
+};
 const { values } = readOptions(
   'screen_reader',
-  `Usage: npm run screen-reader -- [--engine E] [--language L] [--games N] [--pace MS] [--setup-only]
+  `Usage: npm run screen-reader -- [--engine E] [--lang L] [--games N] [--pace MS] [--setup-only]
   Builds the game, serves it, and plays N games (10) by keyboard with Orca in each engine and
   language, printing what Orca says at each step and a count of what was heard as it should be.
   Needs orca, xdotool, speech-dispatcher with espeak-ng, at-spi2-core and python3-pyatspi
-  (Debian's packages), the browsers of the tests, and for German the de_DE.UTF-8 locale, from
-  which WebKitGTK takes the page's language (localedef -i de_DE -f UTF-8 de_DE.UTF-8).
+  (Debian's packages), the browsers of the tests, and each language's locale, in which Orca
+  speaks and from which WebKitGTK takes the page's language (localedef -i de_DE -f UTF-8
+  de_DE.UTF-8).
   --engine E     ${ENGINES.join(', ')} (each)
-  --language L   ${LANGUAGES.join(' or ')} (both)
+  --lang L       ${Object.keys(SPOKEN).join(', ')} (each); --language L too
   --games N      games per engine and language (10)
   --pace MS      the wait after each key (700)
   --setup-only   builds, serves and starts each desktop with its listener and Orca's home, then
@@ -42,6 +55,7 @@ const { values } = readOptions(
 `,
   {
     engine: { type: 'string' },
+    lang: { type: 'string' },
     language: { type: 'string' },
     games: { type: 'string', default: '10' },
     pace: { type: 'string', default: '700' },
@@ -51,7 +65,11 @@ const { values } = readOptions(
 /** @type {[string, string | undefined, string[]][]} */
 const CHOICES = [
   ['engine', values.engine, ENGINES],
-  ['language', values.language, LANGUAGES],
+  [
+    'lang',
+    values.lang ?? values.language,
+    Object.keys(SPOKEN).filter((tag) => /** @type {readonly string[]} */ (LANGUAGES).includes(tag)),
+  ],
 ];
 for (const [name, given, allowed] of CHOICES) {
   if (given !== undefined && !allowed.includes(given)) {
@@ -63,7 +81,8 @@ const GAMES = Number(values.games);
 const PACE = Number(values.pace);
 const SETUP_ONLY = values['setup-only'];
 const engines = values.engine ? [values.engine] : ENGINES;
-const languages = values.language ? [values.language] : LANGUAGES;
+const chosen = values.lang ?? values.language;
+const languages = chosen ? [chosen] : Object.keys(SPOKEN);
 
 if (!SETUP_ONLY) {
   for (const tool of ['orca', 'xdotool', 'speech-dispatcher']) {
@@ -74,11 +93,15 @@ if (!SETUP_ONLY) {
       process.exit(1);
     }
   }
-  if (languages.includes('de') && engines.includes('webkitgtk')) {
-    const locales = execFileSync('locale', ['-a'], { encoding: 'utf8' });
-    if (!/^de_DE\.utf-?8$/im.test(locales)) {
+  const locales = execFileSync('locale', ['-a'], { encoding: 'utf8' })
+    .toLowerCase()
+    .replaceAll('utf8', 'utf-8');
+  for (const language of languages) {
+    const { locale } = SPOKEN[language] ?? ENGLISH;
+    const [name = '', charset = ''] = locale.split('.');
+    if (!locales.includes(locale.toLowerCase())) {
       console.error(
-        'screen_reader: no de_DE.UTF-8 locale for WebKitGTK in German: localedef -i de_DE -f UTF-8 de_DE.UTF-8',
+        `screen_reader: no ${locale} locale for Orca in ${language}: localedef -i ${name} -f ${charset} ${locale}`,
       );
       process.exit(1);
     }
@@ -109,7 +132,7 @@ async function session(engine, language, url) {
     const log = join(root, 'said.log');
     writeFileSync(log, '');
     // The language of Orca, and of WebKitGTK's pages, which takes it from the locale.
-    const locale = language === 'de' ? 'de_DE.UTF-8' : 'en_US.UTF-8';
+    const { locale } = SPOKEN[language] ?? ENGLISH;
     const env = {
       ...desktop.env,
       HOME: home,
@@ -162,7 +185,8 @@ async function session(engine, language, url) {
       const [left, right] = [sets[0]?.[game % 4], sets[1]?.[(game + 1) % 4]];
       console.log(`\n## game ${game + 1}: ${left} and ${right}`);
       // Home, or the system back, every other game.
-      await playGame(player, tally, { engine, play, left, right, byHome: game % 2 === 0 });
+      const { row, column } = SPOKEN[language] ?? ENGLISH;
+      await playGame(player, tally, { engine, play, left, right, byHome: game % 2 === 0, row, column });
     }
   } finally {
     for (const child of children.reverse()) child.kill();

@@ -130,9 +130,10 @@ export class Tally extends Map {
  * last switch undone and done again, and the game left by home or by the system's back.
  * @param {Player} player
  * @param {Tally} tally
- * @param {{ engine: string, play: string | undefined, left: string | undefined, right: string | undefined, byHome: boolean }} game
+ * @param {{ engine: string, play: string | undefined, left: string | undefined, right: string | undefined, byHome: boolean, row: RegExp, column: RegExp }} game
+ *   `row` and `column`: how the language's screen reader says a cell's row and column
  */
-export async function playGame(player, tally, { engine, play, left, right, byHome }) {
+export async function playGame(player, tally, { engine, play, left, right, byHome, row, column }) {
   for (const picture of [left, right]) {
     await player.tabTo(picture, tally);
     await player.press('Return', `Enter on ${picture}`);
@@ -142,8 +143,8 @@ export async function playGame(player, tally, { engine, play, left, right, byHom
   const first = arrival.focus;
   tally.count(
     'the first tile heard after play, with its row and column',
-    arrival.said.some((line) => /\b1\b/.test(line) && /row|Zeile/i.test(line)) &&
-      arrival.said.some((line) => /column|Spalte/i.test(line)) &&
+    arrival.said.some((line) => /\b1\b/.test(line) && row.test(line)) &&
+      arrival.said.some((line) => column.test(line)) &&
       arrival.said.some((line) => line.startsWith(`${first?.name} `)),
   );
   for (const picture of [left, right]) player.names.add(picture);

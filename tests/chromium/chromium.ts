@@ -8,7 +8,7 @@ import { findChrome } from '../support/browsers.mjs';
 
 export type ChromiumTab = PageTab<Page>;
 
-function headful(screen: Screen): Engine<ChromiumTab> {
+function headful(screen: Screen, locale: string): Engine<ChromiumTab> {
   return {
     application: 'Chromium',
     async launch(desktop) {
@@ -23,7 +23,7 @@ function headful(screen: Screen): Engine<ChromiumTab> {
       });
       return {
         async tab(site) {
-          const context = await browser.newContext({ viewport: screen });
+          const context = await browser.newContext({ viewport: screen, locale });
           const page = await context.newPage();
           const problems = await guard(page);
           return pageTab(page, { driver: driverFor(page), problems, site, close: () => context.close() });
@@ -34,7 +34,10 @@ function headful(screen: Screen): Engine<ChromiumTab> {
   };
 }
 
-/** A headful Chromium at `screen` on a desktop, with a site of its own and the guard after each test. */
-export function chromiumLane(screen: Screen): Lane<ChromiumTab> {
-  return browserLane(headful(screen), { desktop: true });
+/**
+ * A headful Chromium at `screen` on a desktop, its pages preferring `locale`, with a site of its
+ * own and the guard after each test.
+ */
+export function chromiumLane(screen: Screen, locale = 'en-US'): Lane<ChromiumTab> {
+  return browserLane(headful(screen, locale), { desktop: true });
 }

@@ -1,6 +1,6 @@
 // Chromium, the engine of Chrome on Android, as a screen reader hears it through its accessibility
 // events: the keyboard game of the other lanes, with the same hearing.
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { playByKeyboard } from '../shared/steps';
 import { chromiumLane } from './chromium';
 
@@ -10,6 +10,17 @@ describe('in Chromium in a window of a desktop, as a screen reader hears it', ()
   it('hears each switch, each completion and each new screen where the focus is', async () => {
     const tab = await lane.tab();
     await tab.open();
+    await playByKeyboard(tab.driver, lane.hearing);
+  });
+});
+
+describe('in Chromium in a window of a desktop, in French, as a screen reader hears it', () => {
+  const lane = chromiumLane({ width: 800, height: 360 }, 'fr-FR');
+
+  it('hears each switch, each completion and each new screen in French, where the focus is', async () => {
+    const tab = await lane.tab();
+    await tab.open();
+    expect(await tab.driver.evaluate(() => document.documentElement.lang)).toBe('fr');
     await playByKeyboard(tab.driver, lane.hearing);
   });
 });

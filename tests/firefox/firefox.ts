@@ -15,8 +15,11 @@ import { type Driver, nextPaint } from '../shared/steps';
 import { findFirefox } from '../support/browsers.mjs';
 import type { Desktop } from '../support/desktop.mjs';
 
-/** Headless, or in a window on `desktop`, where it publishes its accessibility tree. */
-export function launch(screen: Screen, desktop?: Desktop): Promise<Browser> {
+/**
+ * Headless, or in a window on `desktop`, where it publishes its accessibility tree; its pages
+ * preferring `language`.
+ */
+export function launch(screen: Screen, desktop?: Desktop, language = 'en-US'): Promise<Browser> {
   const executablePath = findFirefox();
   if (!executablePath) throw new Error('no Firefox: install firefox-esr or set FIREFOX_PATH');
   return puppeteer.launch({
@@ -24,6 +27,7 @@ export function launch(screen: Screen, desktop?: Desktop): Promise<Browser> {
     executablePath,
     headless: !desktop,
     defaultViewport: screen,
+    extraPrefsFirefox: { 'intl.accept_languages': language },
     // Headless Firefox takes its screen from these; the first touch makes the app full screen.
     env: {
       ...(desktop?.env ?? process.env),
@@ -88,11 +92,11 @@ export function driverFor(page: Page): Driver {
 
 export type FirefoxTab = PageTab<Page>;
 
-function firefox(screen: Screen): Engine<FirefoxTab> {
+function firefox(screen: Screen, language?: string): Engine<FirefoxTab> {
   return {
     application: 'Firefox',
     async launch(desktop) {
-      const browser = await launch(screen, desktop);
+      const browser = await launch(screen, desktop, language);
       return {
         async tab(site) {
           const page = await browser.newPage();
@@ -111,6 +115,6 @@ function firefox(screen: Screen): Engine<FirefoxTab> {
 }
 
 /** A Firefox at `screen` and a site for the tests of a describe block, with the guard after each. */
-export function firefoxLane(screen: Screen, options?: LaneOptions): Lane<FirefoxTab> {
-  return browserLane(firefox(screen), options);
+export function firefoxLane(screen: Screen, options?: LaneOptions & { language?: string }): Lane<FirefoxTab> {
+  return browserLane(firefox(screen, options?.language), options);
 }

@@ -42,3 +42,14 @@ describe('in Firefox in a window of a desktop, as a screen reader hears it', () 
     await playByKeyboard(tab.driver, lane.hearing);
   });
 });
+
+describe('in Firefox in a window of a desktop, in Spanish, as a screen reader hears it', () => {
+  const lane = firefoxLane({ width: 800, height: 360 }, { desktop: true, language: 'es-ES' });
+
+  it('hears each switch, each completion and each new screen in Spanish, where the focus is', async () => {
+    const tab = await lane.tab();
+    await tab.open();
+    expect(await tab.driver.evaluate(() => document.documentElement.lang)).toBe('es');
+    await playByKeyboard(tab.driver, lane.hearing);
+  });
+});

@@ -2,6 +2,8 @@
 // screen reader hears at each of them.
 import assert from 'node:assert/strict';
 import { COLUMNS, TILE_COUNT } from '../../src/board';
+import { CATALOGUE, type PuzzleStem } from '../../src/catalogue';
+import { LANGUAGES, loadNames } from '../../src/names';
 import type { Hearing } from './heard';
 import { tapsToSolve } from './pixels';
 import {
@@ -38,6 +40,34 @@ export async function tabOrder(d: Driver): Promise<(string | null)[]> {
 }
 
 export const TAB_ORDER = ['Play', 'Sea', 'Tulips', 'Rocks', 'Beach', 'Bush', 'Meadow', 'Bouquet', 'Blossom'];
+
+/** What the keyboard game hears, in the page's own language: its table's names of what it plays. */
+interface Words {
+  play: string;
+  home: string;
+  /** The two pictures it chooses: the left set's second and the right set's third. */
+  left: string;
+  right: string;
+  complete: (picture: string) => string;
+  /** The Tab stops of the start screen, in order. */
+  order: string[];
+}
+
+async function pageWords(d: Driver): Promise<Words> {
+  const lang = await d.evaluate(() => document.documentElement.lang);
+  const language = LANGUAGES.find((tag) => tag === lang);
+  assert.ok(language, `the page speaks ${lang}, which has no table`);
+  const { names } = await loadNames(language);
+  const name = (picture: { stem: PuzzleStem } | undefined) => names.pictures[picture!.stem];
+  return {
+    play: names.play,
+    home: names.home,
+    left: name(CATALOGUE.left[1]),
+    right: name(CATALOGUE.right[2]),
+    complete: names.complete,
+    order: [names.play, ...[...CATALOGUE.left, ...CATALOGUE.right].map(name)],
+  };
+}
 
 /**
  * A keyboard focus shows a ring inside the thumbnail's rounded outline, and on the play button; a
@@ -89,6 +119,8 @@ interface Board {
   sides: boolean[];
   left: string;
   right: string;
+  /** What describes a tile whose switch completed the board. */
+  complete: (picture: string) => string;
 }
 
 /**
@@ -115,7 +147,7 @@ async function switchByKey(
     assert.deepEqual(await heard.focus(), {
       role: 'push button',
       name,
-      ...(whole ? { description: `Complete: ${name}` } : {}),
+      ...(whole ? { description: board.complete(name) } : {}),
       cell: [Math.floor(index / COLUMNS), index % COLUMNS],
     });
   }
@@ -134,26 +166,26 @@ async function untilMarks(d: Driver, names: string[]): Promise<void> {
  * Tab at once round the start screen, while the screen it came back from still lies under it: every
  * control once, and then play again, at most one stop outside the page later. Starts on play.
  */
-async function tabRoundRightAway(d: Driver): Promise<void> {
+async function tabRoundRightAway(d: Driver, { order, play }: Words): Promise<void> {
   const round: (number | string | null)[] = [];
-  for (let i = 0; i < TAB_ORDER.length + 1; i++) {
+  for (let i = 0; i < order.length + 1; i++) {
     await d.press('Tab');
     round.push(await focused(d));
   }
-  assert.deepEqual(round.slice(0, TAB_ORDER.length - 1), TAB_ORDER.slice(1), 'every control once');
+  assert.deepEqual(round.slice(0, order.length - 1), order.slice(1), 'every control once');
   // On to play, or out of the page (to the browser's own controls) and then to play.
-  const onward = JSON.stringify(round.slice(TAB_ORDER.length - 1));
+  const onward = JSON.stringify(round.slice(order.length - 1));
   assert.ok(
-    [JSON.stringify(['Play', 'Sea']), JSON.stringify([null, 'Play'])].includes(onward),
+    [JSON.stringify([play, order[1]]), JSON.stringify([null, play])].includes(onward),
     `Tab goes on from the last picture to play: ${JSON.stringify(round)}`,
   );
   await until(
     'the focus back on play',
     async () => {
-      if ((await focused(d)) !== 'Play') await d.press('Shift+Tab');
+      if ((await focused(d)) !== play) await d.press('Shift+Tab');
       return focused(d);
     },
-    (on) => on === 'Play',
+    (on) => on === play,
   );
 }
 
@@ -163,13 +195,14 @@ async function tabRoundRightAway(d: Driver): Promise<void> {
  * Starts on a fresh start screen.
  */
 export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> {
+  const words = await pageWords(d);
   await expectScreen(d, 'start');
   // Play, Sea, Tulips; then Rocks … Bouquet.
   await pressTimes(d, 'Tab', 3);
   await d.press('Enter');
   await pressTimes(d, 'Tab', 5);
   await d.press(' ');
-  assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
+  assert.deepEqual(await chosen(d), [words.left, words.right]);
   assert.equal(
     await d.evaluate(() => document.querySelector('.play-button')?.getAttribute('aria-disabled') ?? null),
     null,
@@ -177,7 +210,7 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   const scrolls = () =>
     d.evaluate(() => [...document.querySelectorAll('.set-grid')].map((grid) => grid.scrollTop));
   await pressTimes(d, 'Shift+Tab', 7);
-  assert.equal(await focused(d), 'Play');
+  assert.equal(await focused(d), words.play);
   // Each set scrolled to its end, as a swipe leaves it: still so after the game.
   const scrollToEnd = () =>
     d.evaluate(() => {
@@ -188,8 +221,8 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   // Back on the start screen: the focus on play, the choice and each set's scroll as they were.
   const backOnStart = async () => {
     await expectScreen(d, 'start');
-    await untilFocused(d, 'Play');
-    assert.deepEqual(await chosen(d), ['Tulips', 'Bouquet']);
+    await untilFocused(d, words.play);
+    assert.deepEqual(await chosen(d), [words.left, words.right]);
     assert.deepEqual(await scrolls(), scrolled);
   };
   assert.ok(
@@ -203,19 +236,19 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   await listenToLiveRegions(d);
 
   const sides = await tileSides(d);
-  const board: Board = { sides: [...sides], left: 'Tulips', right: 'Bouquet' };
+  const board: Board = { sides: [...sides], left: words.left, right: words.right, complete: words.complete };
   // The first tile, heard with its place, before anything of the start screen left the tree.
   assert.deepEqual(
     await heard?.focus({ nothingGoneFirst: true }),
     heard && {
       role: 'push button',
-      name: sides[0] ? 'Tulips' : 'Bouquet',
+      name: sides[0] ? words.left : words.right,
       cell: [0, 0],
     },
   );
   assert.deepEqual(
     await tileNames(d),
-    sides.map((left) => (left ? 'Tulips' : 'Bouquet')),
+    sides.map((left) => (left ? words.left : words.right)),
   );
   // Every tile by the arrows, row by row, back and forth; the edges hold.
   const walked = [await focused(d)];
@@ -242,15 +275,15 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
 
   // Solved to the side most tiles show; a switch names the tile's other picture.
   const { target, taps } = tapsToSolve(sides);
-  const [mine, other] = target ? ['Tulips', 'Bouquet'] : ['Bouquet', 'Tulips'];
+  const [mine, other] = target ? [words.left, words.right] : [words.right, words.left];
   let at = await switchByKey(d, 17, taps, board, heard);
-  await untilMarks(d, [`Complete: ${mine}`]);
+  await untilMarks(d, [words.complete(mine)]);
   assert.deepEqual(await tileNames(d), Array(TILE_COUNT).fill(mine));
   // Said with the tile that the switch put the focus on, which the check mark describes.
-  assert.equal(await focusedDescription(d), `Complete: ${mine}`);
+  assert.equal(await focusedDescription(d), words.complete(mine));
   // Undone and done again: the completion is said again.
   at = await switchByKey(d, at, [at, at], board, heard);
-  assert.equal(await focusedDescription(d), `Complete: ${mine}`);
+  assert.equal(await focusedDescription(d), words.complete(mine));
   // Away and back: it was said with its switch, and is not said again at the return.
   const neighbour = at % COLUMNS === COLUMNS - 1 ? at - 1 : at + 1;
   await heard?.step('away from the completing tile');
@@ -266,8 +299,8 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   );
   // Then every tile to the other side: the first switch breaks the picture and says nothing.
   at = await switchByKey(d, at, [...Array(TILE_COUNT).keys()], board, heard);
-  await untilMarks(d, [`Complete: ${other}`]);
-  assert.equal(await focusedDescription(d), `Complete: ${other}`);
+  await untilMarks(d, [words.complete(other)]);
+  assert.equal(await focusedDescription(d), words.complete(other));
   // The focus said each completion: the live region, nothing.
   await untilSaid(d, []);
 
@@ -278,17 +311,17 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
       await heard?.focus({ nothingGoneFirst: true }),
       heard && {
         role: 'push button',
-        name: 'Play',
+        name: words.play,
         cell: null,
       },
     );
   await d.press('Shift+Tab');
-  assert.equal(await focused(d), 'Home');
+  assert.equal(await focused(d), words.home);
   await heard?.step('home');
   await d.press('Enter');
   await backOnStart();
   if (!heard) {
-    await tabRoundRightAway(d);
+    await tabRoundRightAway(d, words);
     // Its focus scrolled each set to the top: to its end again, as before.
     await scrollToEnd();
   }
@@ -297,9 +330,9 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
     // The start screen speaks again: its first picture, a live object with its name and state.
     await heard.step('the first picture after home');
     await d.press('Tab');
-    assert.deepEqual(await heard.focus(), { role: 'toggle button', name: 'Sea', cell: null });
+    assert.deepEqual(await heard.focus(), { role: 'toggle button', name: words.order[1], cell: null });
     await d.press('Shift+Tab');
-    await untilFocused(d, 'Play');
+    await untilFocused(d, words.play);
     // The focus on the first picture scrolled its set to the top: to its end again, as before.
     await scrollToEnd();
     assert.deepEqual(await scrolls(), scrolled);

@@ -76,7 +76,7 @@ describe('the tables', () => {
     const files = readdirSync(join(import.meta.dirname, '..', '..', 'src', 'languages')).map((file) =>
       file.replace(/\.ts$/, ''),
     );
-    expect(files.sort()).toEqual([...LANGUAGES].sort());
+    expect(files.filter((file) => file !== 'others').sort()).toEqual([...LANGUAGES].sort());
   });
 
   // That each table has every name is its type; that none is empty, that no two pictures or sets
