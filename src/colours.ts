@@ -2,15 +2,15 @@
 // sheets the custom properties that the build writes from them (`--green`, `--light-blue`, …).
 
 /** The completion check marks and the play button. */
-export const GREEN = '#4CAF50';
+export const GREEN = '#4caf50';
 /** The border that marks a chosen picture. */
-export const BLUE = '#2196F3';
+export const BLUE = '#2196f3';
 /** The home button. */
-export const LIGHT_BLUE = '#03A9F4';
+export const LIGHT_BLUE = '#03a9f4';
 /** The tiles' borders, and the inner line of a focus ring. */
-export const WHITE = '#FFFFFF';
+export const WHITE = '#ffffff';
 /** The page's plain background, the toolkit's default. */
-export const BACKGROUND = '#FAFAFA';
+export const BACKGROUND = '#fafafa';
 /** A focus ring, dark on any picture. */
 export const RING = '#212121';
 /** The sign that asks to turn a device held upright. */
