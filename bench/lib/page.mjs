@@ -1,19 +1,12 @@
 // What every measure does to open a page of either subject: with the probe, to the start screen
 // or a game ready to tap, and whether a first visit's work is done. What it reads of the page itself
 // is the tests' own readers; the probe, the taps, the screens and the counters are files of their own.
-import { importTypeScript } from '../../scripts/typescript.mjs';
 import { readPictureFile } from '../../src/file_names.mjs';
 import { keptFiles, shownPictures } from '../../tests/shared/page_readers.mjs';
+import { CATALOGUE, TILE_COUNT } from './game.mjs';
 import { PROBE } from './probe.mjs';
 import { SCREEN, SETTLED_MS } from './screens.mjs';
 import { centre, chooseFirst, timedTap } from './taps.mjs';
-
-const { CATALOGUE } = /** @type {typeof import('../../src/catalogue.ts')} */ (
-  await importTypeScript('../../src/catalogue.ts', import.meta.url)
-);
-const { TILE_COUNT } = /** @type {typeof import('../../src/board.ts')} */ (
-  await importTypeScript('../../src/board.ts', import.meta.url)
-);
 
 /** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
 /** @import { StartUp } from './probe.mjs' */

@@ -4,9 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { importTypeScript } from '../../scripts/typescript.mjs';
 import { portOf, startServer, stopServer } from '../../server/serve.mjs';
 import { HASHED_FOLDER, readPictureFile } from '../../src/file_names.mjs';
+import { CATALOGUE } from './game.mjs';
 
 /** @import { IncomingMessage, ServerResponse } from 'node:http' */
 /**
@@ -22,9 +22,6 @@ import { HASHED_FOLDER, readPictureFile } from '../../src/file_names.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
 
-const { CATALOGUE } = /** @type {typeof import('../../src/catalogue.ts')} */ (
-  await importTypeScript('../../src/catalogue.ts', import.meta.url)
-);
 const PREVIEW = CATALOGUE.preview;
 const stems = (/** @type {readonly { stem: string }[]} */ set) => set.map(({ stem }) => stem);
 const NAMES = [...stems(CATALOGUE.left), ...stems(CATALOGUE.right), PREVIEW];

@@ -4,14 +4,10 @@
 // in a browser of its own, so that every renderer counted is its own.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { importTypeScript } from '../../scripts/typescript.mjs';
 import { decodedImages, LARGE_DECODED } from '../../tests/support/decoded_images.mjs';
+import { TILE_COUNT } from '../lib/game.mjs';
 import { untilScreen } from '../lib/probe.mjs';
 import { centre, nextFrame, tap } from '../lib/taps.mjs';
-
-const { TILE_COUNT } = /** @type {typeof import('../../src/board.ts')} */ (
-  await importTypeScript('../../src/board.ts', import.meta.url)
-);
 
 /** @import { CDPSession, Page } from 'playwright-core' */
 

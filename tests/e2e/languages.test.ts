@@ -107,3 +107,16 @@ test.describe('in Arabic, written right to left', () => {
     expect(changedPixels(english.game, arabic.game, column, 0)).toBe(0);
   });
 });
+
+test.describe("a player whose language's names cannot be fetched", () => {
+  test.use({ locale: 'fr-FR', allowedConsoleErrors: [/^Failed to load resource: .*404/] });
+
+  test('hears English, and the game starts and plays', async ({ page }) => {
+    // The one file of the tables but English's, gone, as a cut deploy or a broken proxy leaves it.
+    await page.route(/\/app\/others-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('./');
+    expect(await said(page)).toEqual(await table('en'));
+    await openGame(page, 1, 2);
+    await expect(page.getByRole('grid', { name: (await loadNames('en')).names.board })).toBeVisible();
+  });
+});

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { CATALOGUE } from '../../src/catalogue';
 import {
   boxes,
+  CHECK_GREEN,
   LEFT_SET,
   near,
   PICTURE_FILE,
@@ -16,7 +17,7 @@ import {
   touchDrag,
 } from './helpers';
 
-const PLAY_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
+const PLAY_GREEN = CHECK_GREEN;
 
 /** One plain colour for each puzzle picture, so that each can be found on the screen. */
 const COLOURS: Record<string, Rgb> = Object.fromEntries(

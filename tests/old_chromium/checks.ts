@@ -57,7 +57,7 @@ async function playByTouch(d: Driver): Promise<void> {
   expect(changedPixels(withFocus, await d.pixels(), first!)).toBe(0);
 
   const sides = await tileSides(d);
-  const [tile] = await boxes(d, '.tile');
+  const tile = first;
   const before = await d.pixels();
   await d.tap('.tile', 0);
   expect((await tileSides(d))[0]).toBe(!sides[0]);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
 import { CATALOGUE } from '../../src/catalogue';
+import * as colours from '../../src/colours';
 import { HASHED_FOLDER, picturePath, readPictureFile } from '../../src/file_names.mjs';
 
 export interface Rgb {
@@ -23,10 +24,17 @@ export interface Box {
 export const LEFT_SET: readonly string[] = CATALOGUE.left.map((picture) => picture.stem);
 export const RIGHT_SET: readonly string[] = CATALOGUE.right.map((picture) => picture.stem);
 
-export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
-export const CHECK_GREEN: Rgb = { r: 0x4c, g: 0xaf, b: 0x50 };
-export const HOME_BLUE: Rgb = { r: 0x03, g: 0xa9, b: 0xf4 };
-export const SELECTION_BLUE: Rgb = { r: 0x21, g: 0x96, b: 0xf3 };
+/** A colour of the game's, "#rrggbb", as a screenshot's pixel holds it. */
+export function rgbOf(hex: string): Rgb {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return { r: value >> 16, g: (value >> 8) & 0xff, b: value & 0xff };
+}
+
+export const WHITE = rgbOf(colours.WHITE);
+export const CHECK_GREEN = rgbOf(colours.GREEN);
+export const HOME_BLUE = rgbOf(colours.LIGHT_BLUE);
+export const SELECTION_BLUE = rgbOf(colours.BLUE);
+export const RING = rgbOf(colours.RING);
 
 /** The colour of the 200 × 200 block (bx, by) of a fixture picture: the blue tells the side. */
 export function blockColour(bx: number, by: number, side: boolean): Rgb {

@@ -1,7 +1,7 @@
 import { CATALOGUE } from '../../src/catalogue';
 import { type PictureFile, readPictureFile, variantRole, withoutHash } from '../../src/file_names.mjs';
 import * as read from './page_readers.mjs';
-import type { Box, Pixels } from './pixels';
+import { type Box, type Pixels, RING } from './pixels';
 import { until } from './until.mjs';
 
 export { until };
@@ -120,7 +120,7 @@ export async function keptPictures(d: Driver): Promise<PictureFile[]> {
 
 /** How many pixels of the focus ring's dark colour lie inside a box. */
 export function ringPixels(pixels: Pixels, box: Box): number {
-  return pixels.centroid({ r: 0x21, g: 0x21, b: 0x21 }, box)?.count ?? 0;
+  return pixels.centroid(RING, box)?.count ?? 0;
 }
 
 /** What the page's focus is on: a tile by its number, or another element by its name. */

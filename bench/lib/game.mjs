@@ -1,0 +1,10 @@
+// What the benchmark reads of the game's own TypeScript, compiled once for every measure: the
+// picture catalogue and the board's tile count.
+import { importTypeScript } from '../../scripts/typescript.mjs';
+
+export const { CATALOGUE } = /** @type {typeof import('../../src/catalogue.ts')} */ (
+  await importTypeScript('../../src/catalogue.ts', import.meta.url)
+);
+export const { TILE_COUNT } = /** @type {typeof import('../../src/board.ts')} */ (
+  await importTypeScript('../../src/board.ts', import.meta.url)
+);
