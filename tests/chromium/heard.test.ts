@@ -1,7 +1,7 @@
 // Chromium, the engine of Chrome on Android, as a screen reader hears it through its accessibility
 // events: the keyboard game of the other lanes, with the same hearing.
 import { describe, expect, it } from 'vitest';
-import { playByKeyboard } from '../shared/steps';
+import { playByKeyboard, spokenLanguage } from '../shared/steps';
 import { chromiumLane } from './chromium';
 
 describe('in Chromium in a window of a desktop, as a screen reader hears it', () => {
@@ -20,7 +20,7 @@ describe('in Chromium in a window of a desktop, in French, as a screen reader he
   it('hears each switch, each completion and each new screen in French, where the focus is', async () => {
     const tab = await lane.tab();
     await tab.open();
-    expect(await tab.driver.evaluate(() => document.documentElement.lang)).toBe('fr');
+    expect(await spokenLanguage(tab.driver)).toBe('fr');
     await playByKeyboard(tab.driver, lane.hearing);
   });
 });

@@ -15,6 +15,7 @@ import {
   painted,
   pictureFile,
   solveByTaps,
+  spokenLanguage,
   test,
   tileSides,
 } from './helpers';
@@ -75,8 +76,7 @@ for (const { locale, lang, words } of [
       page,
     }) => {
       await page.goto('./');
-      await expect(page.locator('.start-screen')).toBeVisible();
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      expect(await spokenLanguage(page)).toBe(lang);
       const set = (name: string, names: string[], chosen?: string) =>
         [
           `  - group "${name}":`,
@@ -138,8 +138,8 @@ test.describe('in a language without a table of its own', () => {
 
   test('the names are English', async ({ page }) => {
     await page.goto('./');
+    expect(await spokenLanguage(page)).toBe('en');
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await expect(
       page.getByRole('group', { name: 'First picture' }).getByRole('button', { name: 'Sea' }),
     ).toHaveCount(1);

@@ -150,6 +150,9 @@ export const tileSides = (page: Page) => steps.tileSides(driverFor(page));
 export const boardFiles = (page: Page) => steps.boardFiles(driverFor(page));
 
 /** Where each element that matches is, in CSS pixels. */
+/** The language the app speaks, once it has drawn its start screen in it. */
+export const spokenLanguage = (page: Page) => steps.spokenLanguage(driverFor(page));
+
 export const boxes = (page: Page, selector: string) => steps.boxes(driverFor(page), selector);
 
 /** Solves by taps, to `side` or to the side most tiles show, until one check mark shows. */

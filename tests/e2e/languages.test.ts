@@ -4,23 +4,23 @@ import { expect, type Page } from '@playwright/test';
 import { CATALOGUE } from '../../src/catalogue';
 import { type Language, loadNames } from '../../src/names';
 import { changedPixels } from '../shared/pixels';
-import { boxes, openGame, Pixels, painted, test } from './helpers';
+import { boxes, openGame, Pixels, painted, spokenLanguage, test } from './helpers';
 
 const LEFT = '.set-grid[data-side="left"] .thumbnail';
 const RIGHT = '.set-grid[data-side="right"] .thumbnail';
 
 /** What the page says now: its language, and the names the start screen gives. */
 async function said(page: Page) {
-  await expect(page.locator('.start-screen')).toBeVisible();
-  return page.evaluate(
+  const lang = await spokenLanguage(page);
+  const names = await page.evaluate(
     ([left, right]) => ({
-      lang: document.documentElement.lang,
       play: document.querySelector('.play-button')?.getAttribute('aria-label'),
       sets: [...document.querySelectorAll('.set-grid')].map((set) => set.getAttribute('aria-label')),
       pictures: [...document.querySelectorAll(`${left}, ${right}`)].map((t) => t.getAttribute('aria-label')),
     }),
     [LEFT, RIGHT],
   );
+  return { lang, ...names };
 }
 
 /** What the table of `language` has the page say. */
@@ -60,7 +60,7 @@ test.describe('in Arabic, written right to left', () => {
   /** The start screen with a picture of each set chosen, and a game's controls, as pixels. */
   async function drawn(page: Page) {
     await page.goto('./');
-    await expect(page.locator('.start-screen')).toBeVisible();
+    const lang = await spokenLanguage(page);
     await page.locator(LEFT).nth(1).tap();
     await page.locator(RIGHT).nth(2).tap();
     await painted(page);
@@ -72,7 +72,7 @@ test.describe('in Arabic, written right to left', () => {
       marks: await boxes(page, '.indicator-column'),
       home: await boxes(page, '.home-button'),
     };
-    return { start, game: await Pixels.of(page), places };
+    return { lang, start, game: await Pixels.of(page), places };
   }
 
   test('the layout is the same as in English, pixel for pixel', async ({ browser }, info) => {
@@ -89,8 +89,7 @@ test.describe('in Arabic, written right to left', () => {
         });
         const page = await context.newPage();
         try {
-          const lang = await page.goto('./').then(() => page.evaluate(() => document.documentElement.lang));
-          return { lang, ...(await drawn(page)) };
+          return await drawn(page);
         } finally {
           await context.close();
         }

@@ -1,6 +1,13 @@
 // Firefox plays the game as Chromium does: the shared steps at a phone's and a tablet's size.
 import { describe, expect, it } from 'vitest';
-import { focusRings, playByKeyboard, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
+import {
+  focusRings,
+  playByKeyboard,
+  playThrough,
+  spokenLanguage,
+  TAB_ORDER,
+  tabOrder,
+} from '../shared/steps';
 import { firefoxLane } from './firefox';
 
 for (const screen of [
@@ -49,7 +56,7 @@ describe('in Firefox in a window of a desktop, in Spanish, as a screen reader he
   it('hears each switch, each completion and each new screen in Spanish, where the focus is', async () => {
     const tab = await lane.tab();
     await tab.open();
-    expect(await tab.driver.evaluate(() => document.documentElement.lang)).toBe('es');
+    expect(await spokenLanguage(tab.driver)).toBe('es');
     await playByKeyboard(tab.driver, lane.hearing);
   });
 });

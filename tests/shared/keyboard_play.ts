@@ -18,6 +18,7 @@ import {
   listenToLiveRegions,
   RIGHT,
   ringPixels,
+  spokenLanguage,
   tileNames,
   tileSides,
   untilFocused,
@@ -54,7 +55,7 @@ interface Words {
 }
 
 async function pageWords(d: Driver): Promise<Words> {
-  const lang = await d.evaluate(() => document.documentElement.lang);
+  const lang = await spokenLanguage(d);
   const language = LANGUAGES.find((tag) => tag === lang);
   assert.ok(language, `the page speaks ${lang}, which has no table`);
   const { names } = await loadNames(language);

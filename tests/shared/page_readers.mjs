@@ -19,6 +19,15 @@ export function screenOnTop() {
 }
 
 /**
+ * The page's language once the app has drawn its start screen, which it does in the player's
+ * language (the built page's first screen is English's until then); empty before.
+ * @returns {string}
+ */
+export function startedLanguage() {
+  return performance.getEntriesByName('start-screen-drawn').length > 0 ? document.documentElement.lang : '';
+}
+
+/**
  * Every address the worker keeps, and in how many stores.
  * @returns {Promise<{ stores: number, urls: string[] }>}
  */

@@ -27,6 +27,15 @@ export const RIGHT = '.set-grid[data-side="right"] .thumbnail';
 export const nextPaint = () =>
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
+/** The language the app speaks, waited for until it has drawn its start screen in it. */
+export function spokenLanguage(d: Driver): Promise<string> {
+  return until(
+    'the start screen drawn',
+    () => d.evaluate(read.startedLanguage),
+    (lang) => lang !== '',
+  );
+}
+
 /**
  * Which screen is shown: the one on top, where a touch lands, once it is drawn (a game waits hidden
  * for its pictures); or none of the app's.
