@@ -25,7 +25,7 @@ const { CATALOGUE, ORIGINS, puzzlePictures } = /** @type {typeof import('../src/
 );
 const PUZZLE = puzzlePictures(CATALOGUE).map(({ stem }) => ({
   name: stem,
-  ...ORIGINS.puzzle[/** @type {import('../src/catalogue.ts').PuzzleStem} */ (stem)],
+  ...ORIGINS.puzzle[stem],
 }));
 
 // The preview mixes two puzzle pictures tile by tile, as a game in progress looks.

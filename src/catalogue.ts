@@ -88,6 +88,8 @@ export const ORIGINS: {
 export { picturePath };
 
 /** The puzzle pictures, the left set first, as the start screen reads them. */
-export function puzzlePictures(catalogue: Catalogue): readonly PuzzlePicture[] {
+export function puzzlePictures<C extends Catalogue>(
+  catalogue: C,
+): readonly (C['left'][number] | C['right'][number])[] {
   return [...catalogue.left, ...catalogue.right];
 }

@@ -1,7 +1,7 @@
 // What assistive technology says of the screens, which show no text: one table per language, each
 // in src/languages/. English is in the page's script; the player's own, if another, is fetched
 // before the first screen is drawn, so that no table the player does not need weighs on the start.
-import { CATALOGUE, type PuzzleStem } from './catalogue';
+import { CATALOGUE, type PuzzleStem, puzzlePictures } from './catalogue';
 import { picturePath } from './file_names.mjs';
 import english from './languages/en';
 
@@ -102,7 +102,7 @@ export function names(): Names {
 }
 
 const STEMS: ReadonlyMap<string, PuzzleStem> = new Map(
-  [...CATALOGUE.left, ...CATALOGUE.right].map(({ stem }) => [picturePath(stem), stem]),
+  puzzlePictures(CATALOGUE).map(({ stem }) => [picturePath(stem), stem]),
 );
 
 /** A picture's name, in the player's language; its path for any other. */

@@ -15,9 +15,8 @@ import { KEEP, type KeepMessage } from './platform/offline';
 
 declare const self: ServiceWorkerGlobalScope & Record<typeof TABLE_GLOBAL, OfflineFile[]>;
 
-// Written in by the build: this version's files.
-// Written as the build finds it, which it replaces by the table; typed by the one name, so that
-// the two cannot part.
+// This version's files: the build replaces the name, as written here, by their table; the type
+// reads the same one name, so that the two cannot part.
 const LISTED = self.__VIMBEL_FILES;
 
 interface File {

@@ -1,7 +1,7 @@
 // Every player hears the names in the first of their languages that has a table: the page's `lang`
 // says which, for the screen reader's voice, and a right-to-left language changes no pixel.
 import { expect, type Page } from '@playwright/test';
-import { CATALOGUE } from '../../src/catalogue';
+import { CATALOGUE, puzzlePictures } from '../../src/catalogue';
 import { type Language, loadNames } from '../../src/names';
 import { changedPixels } from '../shared/pixels';
 import { boxes, openGame, Pixels, painted, spokenLanguage, test } from './helpers';
@@ -30,7 +30,7 @@ async function table(language: Language) {
     lang: language,
     play: names.play,
     sets: [...names.sets],
-    pictures: [...CATALOGUE.left, ...CATALOGUE.right].map(({ stem }) => names.pictures[stem]),
+    pictures: puzzlePictures(CATALOGUE).map(({ stem }) => names.pictures[stem]),
   };
 }
 

@@ -2,7 +2,7 @@
 // screen reader hears at each of them.
 import assert from 'node:assert/strict';
 import { COLUMNS, TILE_COUNT } from '../../src/board';
-import { CATALOGUE, type PuzzleStem } from '../../src/catalogue';
+import { CATALOGUE, type PuzzleStem, puzzlePictures } from '../../src/catalogue';
 import { LANGUAGES, loadNames } from '../../src/names';
 import type { Hearing } from './heard';
 import { tapsToSolve } from './pixels';
@@ -66,7 +66,7 @@ async function pageWords(d: Driver): Promise<Words> {
     left: name(CATALOGUE.left[1]),
     right: name(CATALOGUE.right[2]),
     complete: names.complete,
-    order: [names.play, ...[...CATALOGUE.left, ...CATALOGUE.right].map(name)],
+    order: [names.play, ...puzzlePictures(CATALOGUE).map(name)],
   };
 }
 

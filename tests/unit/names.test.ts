@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CATALOGUE } from '../../src/catalogue';
+import { CATALOGUE, puzzlePictures } from '../../src/catalogue';
 import { picturePath } from '../../src/file_names.mjs';
 import {
   chooseLanguage,
@@ -83,7 +83,7 @@ describe('the tables', () => {
   // share one, and that the completion names its picture, are not.
   it.each(LANGUAGES)('%s names every picture and control, each apart', (language) => {
     const table = tables.get(language)!;
-    const pictures = [...CATALOGUE.left, ...CATALOGUE.right].map(({ stem }) => table.pictures[stem]);
+    const pictures = puzzlePictures(CATALOGUE).map(({ stem }) => table.pictures[stem]);
     expect(pictures.every((name) => name.trim().length > 0)).toBe(true);
     expect(new Set(pictures).size).toBe(pictures.length);
     expect(new Set(table.sets).size).toBe(2);
