@@ -27,6 +27,9 @@ export default defineConfig({
     baseURL: `http://localhost:${PORT}/`,
     launchOptions: { executablePath },
     serviceWorkers: 'block',
+    // The names asserted are English's, whatever the machine's language.
+    locale: 'en-US',
+    timezoneId: 'UTC',
   },
   webServer: {
     command: `node server/cli.mjs --port ${PORT}`,

@@ -10,7 +10,7 @@ import { chooseLanguage, type Language, loadNames, setNames } from './names';
 import { LiveRegion } from './platform/announce';
 import { watchInput } from './platform/last_input';
 import { Navigator, type Route, type RouteSettings } from './platform/navigator';
-import { handOver, keepPicturesForOffline, registerWorker } from './platform/offline';
+import { canPlayOffline, handOver, keepPicturesForOffline, registerWorker } from './platform/offline';
 import { pictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
@@ -138,6 +138,7 @@ function frameAfter(decoded: Promise<void>): Promise<void> {
  * not compete with it; a choice decodes its own.
  */
 function fetchBoardPicturesForOffline(): void {
+  if (!canPlayOffline()) return;
   whenIdleAfterLoad(() => {
     const { height, devicePixelRatio } = screenSize();
     pictures

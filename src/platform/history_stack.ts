@@ -57,6 +57,15 @@ interface EntryState {
   [LIFE]: string;
 }
 
+/**
+ * A mark that no other life of the page shares. `crypto.randomUUID` would do, but only in a secure
+ * context, and a page on a home network's plain address is not one.
+ */
+function newLife(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The depth that an entry records, when this life wrote it; undefined for any other entry. */
 function entryDepth(state: unknown, life: string): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
@@ -109,7 +118,7 @@ export class NavigationStack implements NavigatorState {
    */
   private step: 'none' | 'pop' | 'start' = 'none';
   private depth = 1;
-  private readonly life = crypto.randomUUID();
+  private readonly life = newLife();
 
   constructor(
     private readonly props: NavigatorProps,

@@ -15,11 +15,20 @@ export interface KeepMessage {
 }
 
 /**
+ * Whether this page can have a worker at all: not in a context that is not secure, as a plain
+ * address on a home network is. There the game plays online as a page, and nothing is kept.
+ */
+export function canPlayOffline(): boolean {
+  return window.isSecureContext && 'serviceWorker' in navigator;
+}
+
+/**
  * Registers the worker. One that does not load (an error page, a server error) leaves the game to
  * play online as it would without one: the app reports nothing.
  */
 export function registerWorker(): void {
-  navigator.serviceWorker?.register(`./${WORKER_FILE}`, { scope: './' }).catch(() => undefined);
+  if (canPlayOffline())
+    navigator.serviceWorker.register(`./${WORKER_FILE}`, { scope: './' }).catch(() => undefined);
 }
 
 /** The bodies of pictures that the page fetched while no worker had it, until one takes it over. */
@@ -43,8 +52,9 @@ export function handOver(path: string, body: Blob): void {
 }
 
 export function keepPicturesForOffline(): void {
+  if (!canPlayOffline()) return;
   const workers = navigator.serviceWorker;
-  if (!workers || workers.controller || typeof PerformanceObserver === 'undefined') return;
+  if (workers.controller || typeof PerformanceObserver === 'undefined') return;
   let takeover = Number.POSITIVE_INFINITY;
   const before: string[] = [];
   held = new Map();
