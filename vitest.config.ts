@@ -12,7 +12,15 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'unit',
+            include: ['tests/unit/**/*.test.ts'],
+            environment: 'node',
+            // Many of these start Node processes, which a busy machine has taken seconds to start:
+            // a bound for a hang, not a speed.
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+          },
         },
         {
           extends: true,

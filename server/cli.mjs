@@ -1,14 +1,18 @@
-// The start command: serves the production build on loopback, or with --host on the local network
-// so that a phone can open it. A mistake in its use is one line and a non-zero exit, not a trace.
+// The start command: serves the production build on loopback, or with --host over HTTPS on the home
+// network, so that a tablet can install it (`lan.mjs`). A mistake in its use, or a fault it meets,
+// is one line and a non-zero exit, not a trace.
 import { closeSync, constants, openSync, statSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, LIMITS } from './limits.mjs';
+import { quoted, Refusal } from './refusal.mjs';
 
-const USAGE = `Usage: node server/cli.mjs [--port N] [--host] [--dir D] [--limit NAME=N ...]
+const USAGE = `Usage: node server/cli.mjs [--port N] [--host [--trust-port N] [--new-authority]] [--dir D] [--limit NAME=N ...]
   --port N        the port to listen on, 0 for any free one (${DEFAULT_PORT})
-  --host          serve on every interface, for a phone on the same network (loopback only)
+  --host          serve over HTTPS on every interface, for a tablet on the same network, from an
+                  authority kept in the user's configuration folder (loopback only, plain HTTP)
+  --trust-port N  with --host, the plain-HTTP port where a tablet gets the authority (the port + 1)
+  --new-authority with --host, replace the kept authority: every tablet must trust the new one
   --dir D         the build to serve, from where the command is run (dist)
   --limit NAME=N  one of the server's limits, times in ms:
 ${Object.entries(LIMITS)
@@ -29,21 +33,9 @@ const FOLDER_ERRORS = {
   ENOTDIR: 'goes through a file as if it were a folder',
 };
 
-/** A reason not to serve, said in one line: 2 for a mistake in the arguments, 1 for the rest. */
-class Refusal extends Error {
-  /**
-   * @param {string} message
-   * @param {number} exitCode
-   */
-  constructor(message, exitCode = 2) {
-    super(message);
-    this.exitCode = exitCode;
-  }
-}
-
 /**
  * @param {string[]} args
- * @returns {{ help: true } | { help: false, port: number, lan: boolean, dir: string, limits: Partial<typeof LIMITS> }}
+ * @returns {{ help: true } | { help: false, port: number, lan: boolean, trustPort: number, newAuthority: boolean, dir: string, limits: Partial<typeof LIMITS> }}
  */
 function options(args) {
   let values;
@@ -53,6 +45,8 @@ function options(args) {
       options: {
         port: { type: 'string', default: String(DEFAULT_PORT) },
         host: { type: 'boolean', default: false },
+        'trust-port': { type: 'string' },
+        'new-authority': { type: 'boolean', default: false },
         dir: { type: 'string', default: 'dist' },
         limit: { type: 'string', multiple: true, default: [] },
         help: { type: 'boolean', short: 'h', default: false },
@@ -65,8 +59,16 @@ function options(args) {
     );
   }
   if (values.help) return { help: true };
-  if (!/^\d{1,5}$/.test(values.port) || Number(values.port) > 65535)
-    throw new Refusal(`--port takes a whole number from 0 to 65535, not ${quoted(values.port)}`);
+  const port = portNumber('--port', values.port);
+  const trustPort =
+    values['trust-port'] === undefined
+      ? port === 0
+        ? 0
+        : port + 1
+      : portNumber('--trust-port', values['trust-port']);
+  if (!values.host && (values['trust-port'] !== undefined || values['new-authority']))
+    throw new Refusal('--trust-port and --new-authority go with --host');
+  if (trustPort === port && port !== 0) throw new Refusal(`--trust-port must differ from --port (${port})`);
   /** @type {Partial<Record<keyof typeof LIMITS, number>>} */
   const limits = {};
   for (const setting of values.limit) {
@@ -75,15 +77,25 @@ function options(args) {
       throw new Refusal(`--limit takes NAME=N, N a whole number above 0, not ${quoted(setting)}`);
     limits[/** @type {keyof typeof LIMITS} */ (name)] = Number(value);
   }
-  return { help: false, port: Number(values.port), lan: values.host, dir: buildFolder(values.dir), limits };
+  return {
+    help: false,
+    port,
+    lan: values.host,
+    trustPort,
+    newAuthority: values['new-authority'],
+    dir: buildFolder(values.dir),
+    limits,
+  };
 }
 
 /**
- * A value as it was given, on one line whatever it holds.
+ * @param {string} option
  * @param {string} value
  */
-function quoted(value) {
-  return JSON.stringify(value).replace(/^"|"$/g, "'");
+function portNumber(option, value) {
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535)
+    throw new Refusal(`${option} takes a whole number from 0 to 65535, not ${quoted(value)}`);
+  return Number(value);
 }
 
 /**
@@ -117,10 +129,14 @@ function buildFolder(dir) {
   return folder;
 }
 
-/** The server, whose packages are the game's only ones at run time: one that is missing is named. */
-async function loadServer() {
+/**
+ * The server, whose packages are the game's only ones at run time: one that is missing is named.
+ * @template T
+ * @param {() => Promise<T>} load
+ */
+async function loadServer(load) {
   try {
-    return await import('./serve.mjs');
+    return await load();
   } catch (caught) {
     const error = /** @type {NodeJS.ErrnoException} */ (caught);
     const missing =
@@ -137,9 +153,15 @@ async function main(args) {
     process.stdout.write(USAGE);
     return;
   }
-  const { port, lan, dir, limits } = chosen;
-  const { startServer, portOf } = await loadServer();
-  const host = lan ? '0.0.0.0' : '127.0.0.1';
+  const { port, lan, trustPort, newAuthority, dir, limits } = chosen;
+  if (lan) {
+    const { serveHomeNetwork } = await loadServer(() => import('./lan.mjs'));
+    const { lines } = await serveHomeNetwork({ dir, port, trustPort, limits, newAuthority });
+    process.stdout.write(`${lines.join('\n')}\n`);
+    return;
+  }
+  const { startServer, portOf } = await loadServer(() => import('./serve.mjs'));
+  const host = '127.0.0.1';
   const server = await startServer({ dir, port, host, limits }).catch(
     (/** @type {NodeJS.ErrnoException} */ error) => {
       if (error.code === 'EADDRINUSE')
@@ -149,19 +171,8 @@ async function main(args) {
       throw error;
     },
   );
-  const served = portOf(server);
-  // The address it listens on, not "localhost", which may name ::1 first. One write, so that a
-  // reader of the output sees every address at once.
-  const lines = [`Vimbel is served at http://127.0.0.1:${served}/`];
-  if (lan) {
-    for (const nets of Object.values(networkInterfaces())) {
-      for (const net of nets ?? []) {
-        if (net.family === 'IPv4' && !net.internal)
-          lines.push(`  on the local network: http://${net.address}:${served}/`);
-      }
-    }
-  }
-  process.stdout.write(`${lines.join('\n')}\n`);
+  // The address it listens on, not "localhost", which may name ::1 first.
+  process.stdout.write(`Vimbel is served at http://127.0.0.1:${portOf(server)}/\n`);
 }
 
 main(process.argv.slice(2)).catch((error) => {

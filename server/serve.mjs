@@ -7,6 +7,7 @@
 // with its preconditions and ranges, `send.mjs`; the connections, `connections.mjs`.
 import { realpath } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import { extname } from 'node:path';
 import { acceptedCodings, contentOf, decodesTo, precompressedCopies } from './codings.mjs';
 import { answerClientErrors, watchConnections } from './connections.mjs';
@@ -18,31 +19,36 @@ import { sendFile } from './send.mjs';
 /** @import { IncomingMessage, Server, ServerResponse } from 'node:http' */
 
 /**
- * Serves the build in `dir` until stopped; `limits` take the place of any of the defaults.
- * @param {{ dir: string, port?: number, host?: string, limits?: Partial<typeof LIMITS> }} options
+ * Serves the build in `dir` until stopped; `limits` take the place of any of the defaults. With
+ * `tls` (a key and its certificate chain, in PEM) it serves HTTPS.
+ * @param {{ dir: string, port?: number, host?: string, limits?: Partial<typeof LIMITS>, tls?: { key: string, cert: string } }} options
  * @returns {Promise<Server>}
  */
-export function startServer({ dir, port = DEFAULT_PORT, host = '127.0.0.1', limits = {} }) {
+export function startServer({ dir, port = DEFAULT_PORT, host = '127.0.0.1', limits = {}, tls }) {
   const settings = { ...LIMITS, ...limits };
   return realpath(dir).then((root) => {
-    const server = createServer(
-      {
-        headersTimeout: settings.headersTimeout,
-        requestTimeout: settings.requestTimeout,
-        keepAliveTimeout: settings.keepAliveTimeout,
-        // Answered below, with the headers of every other answer.
-        requireHostHeader: false,
-        // How often Node looks for requests past their time: often enough for the limits above.
-        connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.headersTimeout / 4)),
-      },
-      (req, res) => {
-        // Node queues the answers to pipelined requests and never closes a queued one when its
-        // client leaves: a file opened for it would stay open for good. So nothing is opened
-        // before the answer has the socket.
-        if (res.socket) respond(root, req, res);
-        else res.once('socket', () => respond(root, req, res));
-      },
-    );
+    /** @type {import('node:http').ServerOptions} */
+    const options = {
+      headersTimeout: settings.headersTimeout,
+      requestTimeout: settings.requestTimeout,
+      keepAliveTimeout: settings.keepAliveTimeout,
+      // Answered below, with the headers of every other answer.
+      requireHostHeader: false,
+      // How often Node looks for requests past their time: often enough for the limits above.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.headersTimeout / 4)),
+    };
+    /** @type {Responder} */
+    const onRequest = (_, req, res) => {
+      // Node queues the answers to pipelined requests and never closes a queued one when its
+      // client leaves: a file opened for it would stay open for good. So nothing is opened
+      // before the answer has the socket.
+      if (res.socket) respond(root, req, res);
+      else res.once('socket', () => respond(root, req, res));
+    };
+    /** @type {Server} */
+    const server = tls
+      ? createSecureServer({ ...options, ...tls }, (req, res) => onRequest(root, req, res))
+      : createServer(options, (req, res) => onRequest(root, req, res));
     answerClientErrors(server, watchConnections(server, settings));
     return new Promise((/** @type {(server: Server) => void} */ resolve, reject) => {
       server.once('error', reject);

@@ -10,7 +10,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureOldChromiums } from './old_chromium.mjs';
 
-/** @typedef {'chromium' | 'firefox' | 'webkitgtk' | 'wpe' | 'accessibility'} BrowserKind */
+/** @typedef {'chromium' | 'firefox' | 'webkitgtk' | 'wpe' | 'accessibility' | 'certutil' | 'nginx'} BrowserKind */
 /** @typedef {'debian' | 'ubuntu'} AptSystem */
 /**
  * What is looked for: by a variable's path, in `places`, or by `names` on PATH, once every file of
@@ -67,6 +67,21 @@ export const BROWSERS = {
       debian: ['at-spi2-core', 'python3-pyatspi', 'dbus', 'xvfb'],
       ubuntu: ['at-spi2-core', 'python3-pyatspi', 'dbus', 'xvfb'],
     },
+  },
+  // Not browsers either: NSS's tool, by which a tablet's Chromium trusts the home network's
+  // authority, and a static host to serve the build as any host would.
+  certutil: {
+    label: "NSS's certutil",
+    variable: 'CERTUTIL_PATH',
+    names: ['certutil'],
+    packages: { debian: ['libnss3-tools'], ubuntu: ['libnss3-tools'] },
+  },
+  nginx: {
+    label: 'nginx',
+    variable: 'NGINX_PATH',
+    names: ['nginx'],
+    places: ['/usr/sbin/nginx'],
+    packages: { debian: ['nginx'], ubuntu: ['nginx'] },
   },
 };
 

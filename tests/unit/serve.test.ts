@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   brotliCompressSync,
@@ -95,30 +95,11 @@ afterAll(() => {
 });
 
 describe('the start command', () => {
-  it('prints an address that answers, on loopback only', async () => {
+  // That it answers nowhere else, and what --host serves, a home network of the test's own shows
+  // (tests/e2e/home_network.test.ts).
+  it('prints an address on loopback that answers', async () => {
     expect(served.url.hostname).toBe('127.0.0.1');
     expect((await ask(served.url, '/')).status).toBe(200);
-    const outside = Object.values(networkInterfaces())
-      .flat()
-      .find((net) => net?.family === 'IPv4' && !net.internal);
-    if (outside) {
-      await expect(ask(served.url, '/', { host: outside.address })).rejects.toThrow(/ECONNREFUSED/);
-    }
-  });
-
-  it.skipIf(
-    !Object.values(networkInterfaces())
-      .flat()
-      .some((net) => net?.family === 'IPv4' && !net.internal),
-  )('with --host serves the local network, at the addresses it prints', async () => {
-    const lan = await serve(root, ['--host']);
-    try {
-      const printed = [...lan.output.matchAll(/local network: (\S+)/g)].map((m) => new URL(m[1]!));
-      expect(printed.length).toBeGreaterThan(0);
-      for (const url of printed) expect((await ask(url, '/')).status).toBe(200);
-    } finally {
-      stop(lan);
-    }
   });
 });
 
