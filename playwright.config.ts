@@ -46,7 +46,13 @@ export default defineConfig({
       name: 'tablet',
       // The monkey turns and resizes the screen itself; the offline tests and the home network's set
       // the sizes they need.
-      testIgnore: ['monkey.test.ts', 'offline.test.ts', 'home_network.test.ts'],
+      testIgnore: [
+        'monkey.test.ts',
+        'offline.test.ts',
+        'home_network.test.ts',
+        'static_host.test.ts',
+        'update.test.ts',
+      ],
       use: { viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 },
     },
   ],

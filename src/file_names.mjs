@@ -92,6 +92,16 @@ export function readPictureFile(path) {
 export const isPictureFile = (path) => PICTURE_FILE.test(path);
 
 /**
+ * Whether a version's page needs the file to start, so that its worker must hold it before it takes
+ * over: the page itself (which holds the style) and every script that the bundler wrote, the entry
+ * and each chunk it may import, the other languages' names among them. Read from what the build
+ * wrote, by the kind of file: a new chunk is one without a list to update.
+ * @param {string} path relative to the page
+ */
+export const isStartFile = (path) =>
+  path === 'index.html' || (path.startsWith(`${HASHED_FOLDER}/`) && /\.(js|css)$/.test(path));
+
+/**
  * Whether a path names a file that a board draws: a picture's PNG or a variant at a density, not
  * a thumbnail.
  * @param {string} path
@@ -187,4 +197,21 @@ const CONTENT_TYPES = {
 export function contentType(path) {
   const dot = path.lastIndexOf('.');
   return dot < path.lastIndexOf('/') || dot < 0 ? undefined : CONTENT_TYPES[path.slice(dot + 1)];
+}
+
+/**
+ * Other names that hosts give the same types: JavaScript comes as `application/javascript` from
+ * Debian's nginx and from GitHub Pages, and is the same script.
+ * @type {Readonly<Record<string, readonly string[]>>}
+ */
+const SAME_TYPES = { 'text/javascript': ['application/javascript', 'application/x-javascript'] };
+
+/**
+ * Whether an answer's type, without parameters, is the file's own type under any of its names.
+ * @param {string} path
+ * @param {string | undefined} type
+ */
+export function isTypeOf(path, type) {
+  const own = contentType(path);
+  return own !== undefined && type !== undefined && (type === own || (SAME_TYPES[own] ?? []).includes(type));
 }

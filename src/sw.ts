@@ -1,12 +1,17 @@
 /// <reference lib="webworker" />
-// The worker: one store per version of the app's files. The page is fetched when the version
-// installs; the pictures are kept as this device draws them, and an update carries over what the
-// device could draw offline before it takes over. Only a sound copy is ever kept or drawn.
+// The worker: one store per version of the app's files. What the page needs to start is kept
+// whole when the version installs, or the version does not take over; the pictures are kept as this
+// device draws them, and an update carries over what the device could draw offline before it takes
+// over. An older version's store stays while a page of it may still load. Only a sound copy is
+// ever kept or drawn.
 
 import {
   contentType,
+  HASHED_FOLDER,
   hashInName,
   isPictureFile,
+  isStartFile,
+  isTypeOf,
   type OfflineFile,
   pictureRole,
   type TABLE_GLOBAL,
@@ -23,8 +28,9 @@ interface File {
   url: string;
   /** `sha256-` and the base64 digest; otherwise the name holds the digest's first hex digits. */
   integrity: string | undefined;
-  type: string;
   picture: boolean;
+  /** Needed by the page to start: the version never takes over without it. */
+  start: boolean;
 }
 
 const scope = self.registration.scope;
@@ -33,15 +39,15 @@ const files = new Map<string, File>();
 const byRole = new Map<string, File>();
 for (const [path, integrity] of LISTED) {
   const url = new URL(path, scope);
-  const type = contentType(path);
-  if (!type) continue;
-  const file = { url: url.href, integrity, type, picture: isPictureFile(url.pathname) };
+  // A kind of file the build does not write has no type to judge a copy by.
+  if (!contentType(path)) continue;
+  const file = { url: url.href, integrity, picture: isPictureFile(url.pathname), start: isStartFile(path) };
   files.set(file.url, file);
   const role = pictureRole(url.pathname);
   if (role) byRole.set(role, file);
 }
 const PAGE = files.get(new URL('index.html', scope).href);
-/** What is fetched when the version installs: the page, which holds all of the code, and the rest of the app's own files. */
+/** What is fetched when the version installs: what the page needs to start, and the app's other own files. */
 const APP = [...files.values()].filter((file) => !file.picture);
 
 /** A short fingerprint of this version's table, which names every file of it by its content. */
@@ -66,7 +72,7 @@ const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 async function sound(file: File, response: Response): Promise<boolean> {
   if (response.status !== 200 || response.redirected) return false;
   const type = response.headers.get('Content-Type')?.split(';')[0]?.trim().toLowerCase();
-  if (type !== file.type) return false;
+  if (!isTypeOf(new URL(file.url).pathname, type)) return false;
   let digest: Uint8Array;
   try {
     digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
@@ -80,19 +86,20 @@ async function sound(file: File, response: Response): Promise<boolean> {
 }
 
 /**
- * The file from the network, or with the network gone from the browser's own cache, however old
- * its copy: only a sound one is taken, so it is this version's either way. A file whose name holds
- * no hash is asked for again (a copy in the browser's cache may be the version before's, even
- * where the server said to ask), one named by its content may come from that cache.
+ * The file from the network, or else from the browser's own cache, however old its copy (the page
+ * may have fetched it a moment before a host's hiccup or the network's end): only a sound one is
+ * taken, so it is this version's either way. A file whose name holds no hash is asked for again (a
+ * copy in the browser's cache may be the version before's, even where the server said to ask), one
+ * named by its content may come from that cache.
  */
 async function fetched(file: File): Promise<{ response: Response | undefined; sound: boolean }> {
-  let response: Response | undefined;
-  try {
-    response = await fetch(file.url, { cache: file.integrity ? 'no-cache' : 'default' });
-  } catch {
-    response = await fetch(file.url, { cache: 'force-cache' }).catch(() => undefined);
-  }
-  return { response, sound: response !== undefined && (await sound(file, response)) };
+  const response = await fetch(file.url, { cache: file.integrity ? 'no-cache' : 'default' }).catch(
+    () => undefined,
+  );
+  if (response && (await sound(file, response))) return { response, sound: true };
+  const cached = await fetch(file.url, { cache: 'force-cache' }).catch(() => undefined);
+  if (cached && (await sound(file, cached))) return { response: cached, sound: true };
+  return { response, sound: false };
 }
 
 /** A sound copy of the file in the store of an older version, which the same bytes may be in. */
@@ -150,28 +157,79 @@ async function carryOver(cache: Cache): Promise<void> {
   );
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Keeps a file the page needs to start, asked for again after a pause or two: a host's hiccup must not cost the version. */
+async function keepToStart(cache: Cache, file: File): Promise<void> {
+  for (const wait of [0, 1000, 4000]) {
+    await pause(wait);
+    if (await keep(cache, file)) return;
+  }
+  throw new Error(`${file.url} could not be had whole`);
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(store);
-      // Only the page is needed to play; a manifest or an icon that fails is fetched again later.
-      const kept = await Promise.all(APP.map((file) => keep(cache, file)));
-      if (PAGE && !kept[APP.indexOf(PAGE)]) throw new Error('The page could not be had whole');
+      // Without a file it needs to start, the version is refused: the one before stays in charge,
+      // or on a first visit the game plays online, and the next start tries again. A manifest or an
+      // icon that fails costs nothing, and is fetched again later.
+      await Promise.all(APP.map((file) => (file.start ? keepToStart(cache, file) : keep(cache, file))));
       await carryOver(cache);
     })(),
   );
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      await Promise.all((await caches.keys()).filter(isOlder).map((name) => caches.delete(name)));
-      // The first version takes the page that installed it at once; a later one is activated only
-      // once no window of the one before is open, so no page ever mixes two.
-      await self.clients.claim();
-    })(),
-  );
+  // The older stores are not deleted yet: a page of the version before may be loading still, its
+  // navigation answered before this one took over, and ask for files that only its store holds.
+  // The first version takes the page that installed it at once; a later one is activated only once
+  // no window of the one before is open, so no page ever mixes two.
+  event.waitUntil(self.clients.claim());
 });
+
+/**
+ * At a start of this version with no other window open, no page of an older version can load any
+ * more: their stores go, and those of installs that failed. Not while a newer version installs or
+ * waits, whose store is one of them. Whether none is left.
+ */
+async function deleteOlderStores(starting: string): Promise<boolean> {
+  const others = (await caches.keys()).filter(isOlder);
+  if (!others.length) return true;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.some((client) => client.id !== starting)) return false;
+  const { installing, waiting } = self.registration;
+  if (installing || waiting) return false;
+  await Promise.all(others.map((name) => caches.delete(name)));
+  return true;
+}
+
+/** The windows whose page this life of the worker answered with this version's. */
+const ownPages = new Set<string>();
+/** Whether no older store is left in this life of the worker: then nothing is asked again. */
+let tidied = false;
+let tidying: Promise<void> | undefined;
+function tidy(client: string): Promise<void> {
+  tidying ??= deleteOlderStores(client)
+    .then((done) => {
+      tidied = done;
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      tidying = undefined;
+    });
+  return tidying;
+}
+
+/** A file that this version does not list, as the store of another version holds it, or the network. */
+async function otherVersionsFile(request: Request): Promise<Response> {
+  for (const name of (await caches.keys()).filter(isOlder)) {
+    const copy = await (await caches.open(name)).match(request.url, { ignoreSearch: true });
+    if (copy) return copy;
+  }
+  return fetch(request);
+}
 
 let mending: Promise<unknown> | undefined;
 /** Once in each life of the worker, at a start of the app: whatever of the app's own files its store lost. */
@@ -196,6 +254,9 @@ async function answer(file: File): Promise<Response> {
   return response;
 }
 
+/** The files an older version's page asks for by names of their own: its code and its pictures. */
+const OWN_FOLDERS = [HASHED_FOLDER, 'assets'].map((folder) => new URL(`${folder}/`, scope).href);
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
@@ -203,8 +264,25 @@ self.addEventListener('fetch', (event) => {
   url.search = '';
   url.hash = '';
   const file = url.href === scope ? PAGE : files.get(url.href);
-  if (!file) return;
+  if (!file) {
+    // A page of the version before, loading as this one took over: from its store, not a network
+    // that a deploy has emptied of its files.
+    if (OWN_FOLDERS.some((folder) => url.href.startsWith(folder)))
+      event.respondWith(otherVersionsFile(request).catch(() => Response.error()));
+    return;
+  }
   if (file === PAGE) event.waitUntil(mend());
+  if (request.mode === 'navigate') {
+    // Answered once the older stores are gone, if they go: no page of theirs is left to load.
+    if (file === PAGE) ownPages.add(event.resultingClientId);
+    const tidied = tidy(event.resultingClientId);
+    event.respondWith(tidied.then(() => answer(file)).catch(() => Response.error()));
+    return;
+  }
+  // A window closed a moment ago may still have been counted at the start: asked again as a page
+  // of this version loads, until the older stores are gone. Never for a page of an older version,
+  // whose requests for the files the two share come here too.
+  if (!tidied && ownPages.has(event.clientId)) event.waitUntil(tidy(event.clientId));
   // Whatever goes wrong is a failed load for the page, never a broken worker.
   event.respondWith(answer(file).catch(() => Response.error()));
 });

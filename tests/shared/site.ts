@@ -12,7 +12,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, request as forward, type Server } from 'node:http';
+import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,9 +31,10 @@ export interface Site {
   asked: string[];
   /**
    * Answers of its own for some paths, in place of the server's, as a login page, a cut file or a
-   * broken server would give them; `undefined` lets the server answer. Changed at any time.
+   * broken server would give them; `undefined` lets the server answer. Changed at any time. The
+   * request's headers tell the page's requests from the worker's (`sec-fetch-dest`).
    */
-  fault: ((path: string) => Fault | undefined) | undefined;
+  fault: ((path: string, headers: IncomingHttpHeaders) => Fault | undefined) | undefined;
   /**
    * Holds back the answer to the paths it names until the promise it gives settles, as a slow
    * network would; `undefined` holds nothing. Changed at any time.
@@ -93,7 +94,7 @@ export async function serveSite({ pictures = {}, page }: SiteOptions = {}): Prom
     const path = incoming.url ?? '';
     asked.push(path);
     await site.hold?.(path.split('?')[0]!);
-    const own = site.fault?.(path.split('?')[0]!);
+    const own = site.fault?.(path.split('?')[0]!, incoming.headers);
     if (own) {
       outgoing.writeHead(own.status ?? 200, { 'Content-Type': own.type, 'Cache-Control': 'no-cache' });
       outgoing.end(own.body);

@@ -166,7 +166,11 @@ export async function playsOffline(d: Driver, site: Site): Promise<void> {
  * picture the device drew before, the changed one in its new colour. `start` opens the app afresh,
  * as a player's new start does, with no window of it left open, and gives that start's driver.
  */
-export async function deployThenOffline(start: () => Promise<Driver>, site: Site, next: string) {
+export async function deployThenOffline(
+  start: () => Promise<Driver>,
+  site: Pick<Site, 'deploy' | 'offline'>,
+  next: string,
+) {
   let d = await start();
   await untilKeptForOffline(d);
   const build = () => d.evaluate(() => document.documentElement.dataset.build);

@@ -5,7 +5,9 @@ import {
   hashInName,
   isBoardFile,
   isPictureFile,
+  isStartFile,
   isStoredName,
+  isTypeOf,
   type PictureFile,
   pictureRole,
   readPackagedVariant,
@@ -108,5 +110,36 @@ describe("the build's own names", () => {
     ['secret.bin', undefined],
   ])('%s is of the type %s', (path, type) => {
     expect(contentType(path)).toBe(type);
+  });
+});
+
+describe('what a page needs to start, and a type by any of its names', () => {
+  it.each([
+    ['index.html', true],
+    ['app/index-Bj4NDAm6.js', true],
+    ['app/others-CegMi40h.js', true],
+    ['app/style-0a1b2c3d.css', true],
+    ['app/1_meer@1x-950400a0.avif', false],
+    ['assets/1_meer.png', false],
+    ['manifest.webmanifest', false],
+    ['icons/icon-192.png', false],
+    ['sw.js', false],
+    ['app/index-Bj4NDAm6.js.gz', false],
+  ])('%s: %s', (path, start) => {
+    expect(isStartFile(path)).toBe(start);
+  });
+
+  it.each([
+    ['/app/index-a.js', 'text/javascript', true],
+    ['/app/index-a.js', 'application/javascript', true],
+    ['/app/index-a.js', 'text/html', false],
+    ['/app/1_meer@1x-0a1b2c3d.avif', 'image/avif', true],
+    ['/app/1_meer@1x-0a1b2c3d.avif', 'application/octet-stream', false],
+    ['/index.html', 'text/html', true],
+    ['/index.html', 'text/plain', false],
+    ['/index.html', undefined, false],
+    ['/README', 'text/plain', false],
+  ])('%s as %s: %s', (path, type, answers) => {
+    expect(isTypeOf(path, type)).toBe(answers);
   });
 });
