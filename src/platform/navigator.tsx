@@ -24,7 +24,7 @@ export function useNavigator(): NavigatorState {
 }
 
 /** How long a page that the top one replaced stays in the accessibility tree once the focus has moved. */
-const SETTLE_MS = 1000;
+export const SETTLE_MS = 1000;
 
 interface Stack {
   pages: readonly Page[];

@@ -46,7 +46,8 @@ describe('start-up', () => {
       expect(fullScreen).toHaveBeenCalledTimes(1);
       expect(landscape).toHaveBeenCalledWith('landscape');
       expect(fullScreen.mock.invocationCallOrder[0]).toBeLessThan(landscape.mock.invocationCallOrder[0]!);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The frames in which it would have drawn pass with nothing drawn.
+      for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
       expect(app.childElementCount).toBe(0);
 
       answer(lock);

@@ -264,7 +264,15 @@ test.describe('with reduced motion', () => {
     await expect(sign).toBeVisible();
     const frames = async () => {
       const a = await sign.screenshot({ animations: 'allow' });
-      await page.waitForTimeout(250);
+      // Fifteen frames of the engine's: a turning sign has moved by then.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            let left = 15;
+            const frame = () => (--left ? requestAnimationFrame(frame) : resolve());
+            requestAnimationFrame(frame);
+          }),
+      );
       const b = await sign.screenshot({ animations: 'allow' });
       return Buffer.compare(a, b) === 0;
     };

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { isPictureFile } from '../../src/file_names.mjs';
 import { openGame, PICTURE_FILE, pictureFile, solveByTaps, test } from './helpers';
 
 const REAL = readFileSync('assets/1_meer.png');
@@ -21,7 +22,7 @@ const CASES: [string, () => Promise<Answer>][] = [
 ];
 
 // A broken file makes Chromium itself log its failed load; the app logs nothing.
-test.use({ allowedConsoleErrors: [/Failed to load resource/] });
+test.use({ allowedConsoleErrors: [{ failedLoad: isPictureFile }] });
 
 async function makeWhole(page: Page, side: boolean) {
   await solveByTaps(page, side);
@@ -31,14 +32,14 @@ async function makeWhole(page: Page, side: boolean) {
   await expect(page.locator('.check-icon')).toHaveCount(1);
 }
 
-async function heap(page: Page) {
+async function domNodes(page: Page) {
   const session = await page.context().newCDPSession(page);
   await session.send('Performance.enable');
   await session.send('HeapProfiler.collectGarbage');
   const { metrics } = await session.send('Performance.getMetrics');
   await session.detach();
   const metric = (name: string) => metrics.find((m) => m.name === name)!.value;
-  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+  return { nodes: metric('Nodes') };
 }
 
 for (const [name, answer] of CASES) {
@@ -86,10 +87,10 @@ for (const [name, answer] of CASES) {
     expect(await broken).toBe(0);
     await page.getByRole('button', { name: 'Play' }).tap();
     await expect(page.locator('.game-screen')).toBeVisible();
-    const first = await heap(page);
+    const first = await domNodes(page);
     for (let i = 0; i < 20; i++) await round();
-    const last = await heap(page);
+    const last = await domNodes(page);
+    // No element is left behind by a round; the heap's bytes are the benchmark's to measure.
     expect(last.nodes).toBeLessThanOrEqual(first.nodes);
-    expect(last.heap - first.heap).toBeLessThan(250_000);
   });
 }

@@ -1,7 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { boardLayout } from '../../src/board';
+import { isPictureFile } from '../../src/file_names.mjs';
 import { sliceMismatches, tapsToSolve } from '../shared/pixels';
+import { until } from '../shared/until.mjs';
 import {
   blockFixture,
   boardFiles,
@@ -101,7 +103,7 @@ test('a move to a denser screen and a resize during a game draw the board again 
 });
 
 test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => {
-  test.use({ deviceScaleFactor: 2.625, allowedConsoleErrors: [/Failed to load resource/] });
+  test.use({ deviceScaleFactor: 2.625, allowedConsoleErrors: [{ failedLoad: isPictureFile }] });
 
   /**
    * The density the board draws on this page's screen, and the one it draws when that fails: the
@@ -265,10 +267,14 @@ test('the home button shows a round highlight while it is pressed', async ({ pag
   const centre = { x: home.x + home.width / 2, y: home.y + home.height / 2 };
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
   // Android, and Chromium, show a press only once the touch has rested for a moment.
-  await page.waitForTimeout(300);
-  await painted(page);
-  const pressed = await Pixels.of(page);
-  expect(pressed.at(ring.x, ring.y).r).toBeLessThan(235);
+  const pressed = await until(
+    'the press shown',
+    async () => {
+      await painted(page);
+      return Pixels.of(page);
+    },
+    (pixels) => pixels.at(ring.x, ring.y).r < 235,
+  );
   expect(pressed.at(corner.x, corner.y).r).toBeGreaterThan(245);
   // A finger that slides off cancels the press: the game stays, and the highlight goes.
   await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 400, y: 300 }] });

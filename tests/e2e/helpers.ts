@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { CATALOGUE } from '../../src/catalogue';
 import { isPictureFile, type PictureFile } from '../../src/file_names.mjs';
-import { driverFor, guard, pixelsOf } from '../shared/page_driver';
+import { type Allowed, driverFor, guard, pixelsOf } from '../shared/page_driver';
 import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../shared/pixels';
 import * as steps from '../shared/steps';
 
@@ -162,7 +162,7 @@ export const solveByTaps = (page: Page, side?: boolean) => steps.solveByTaps(dri
  * The end-to-end test: fails on any page error, console error (a policy violation among them),
  * or request to another origin than the app's own.
  */
-export const test = base.extend<{ guard: undefined; allowedConsoleErrors: RegExp[] }>({
+export const test = base.extend<{ guard: undefined; allowedConsoleErrors: Allowed[] }>({
   allowedConsoleErrors: [[], { option: true }],
   guard: [
     async ({ page, allowedConsoleErrors }, use) => {

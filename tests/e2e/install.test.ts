@@ -6,6 +6,7 @@ import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
 import { isBoardFile, isPictureFile } from '../../src/file_names.mjs';
+import { serveSite } from '../shared/site';
 import { findChrome } from '../support/browsers.mjs';
 import {
   boardFiles,
@@ -70,13 +71,24 @@ test('the manifest names the game and asks for full screen in landscape, with it
 
 test('after the first visit the game starts and plays with the network off, a reload included', async ({
   page,
-  context,
 }) => {
-  await page.goto('./');
-  await controlled(page);
-  await boardPicturesKept(page);
-  await context.setOffline(true);
-  await page.reload();
+  // A server of its own, which the test stops: the browser's offline switch does not reach a
+  // worker that starts while it is on.
+  const site = await serveSite();
+  try {
+    await page.goto(site.url);
+    await controlled(page);
+    await boardPicturesKept(page);
+    await site.offline();
+    await page.reload();
+    await playsOfflineWhole(page);
+  } finally {
+    await site.close();
+  }
+});
+
+/** Two games with every tile drawn, and every picture of the start screen decoded. */
+async function playsOfflineWhole(page: Page) {
   await openGame(page, 1, 2);
   await expectPicturesOnTiles(page);
   await page.getByRole('button', { name: 'Home' }).tap();
@@ -95,7 +107,7 @@ test('after the first visit the game starts and plays with the network off, a re
     ),
   );
   expect(failed).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
-});
+}
 
 /** With the worker in charge: the app's own addresses give the app, any other one what the server says. */
 async function expectOnlyOwnAddresses(page: Page, base: string) {
@@ -135,14 +147,14 @@ test.describe('on a dense screen, served by a server that counts', () => {
 
   test('after the first start it plays offline with the variant its screen draws, each fetched once, and no PNG', async ({
     page,
-    context,
   }) => {
     const { port } = server.address() as AddressInfo;
     const drawn = wantedFile(page.viewportSize()!.height, 2.625);
     await page.goto(`http://localhost:${port}/`);
     await controlled(page);
     await boardPicturesKept(page, drawn);
-    await context.setOffline(true);
+    // Offline: the server stopped.
+    await stopServer(server);
     await page.reload();
     await twoGamesDrawn(
       driverFor(page),

@@ -108,7 +108,10 @@ test.describe('in Arabic, written right to left', () => {
 });
 
 test.describe("a player whose language's names cannot be fetched", () => {
-  test.use({ locale: 'fr-FR', allowedConsoleErrors: [/^Failed to load resource: .*404/] });
+  test.use({
+    locale: 'fr-FR',
+    allowedConsoleErrors: [{ failedLoad: (path) => /\/app\/others-[\w-]+\.js$/.test(path) }],
+  });
 
   test('hears English, and the game starts and plays', async ({ page }) => {
     // The one file of the tables but English's, gone, as a cut deploy or a broken proxy leaves it.

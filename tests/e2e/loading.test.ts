@@ -48,7 +48,8 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
   await expect.poll(() => new Set(held).size).toBe(8);
 
   await chooseAndPlay(page, 1, 1);
-  await expect(page.locator('.progress')).toBeVisible({ timeout: 2000 });
+  // The board's files are held: only the sign can show meanwhile.
+  await expect(page.locator('.progress')).toBeVisible();
   await expect(page.locator('.tile').first()).toBeHidden();
   // In the middle of the board's place, beside the hidden check marks and home button.
   const [[sign], [place]] = [await boxes(page, '.progress svg'), await boxes(page, '.board-area')];
@@ -145,8 +146,12 @@ test.describe('the page itself', () => {
 
     const refused = await page.evaluate(async () => {
       const violations: string[] = [];
-      document.addEventListener('securitypolicyviolation', (event) =>
-        violations.push(event.violatedDirective),
+      // Reported after the refusal, in a task of their own: both of them waited for.
+      const reported = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (event) => {
+          violations.push(event.violatedDirective);
+          if (new Set(violations).size === 2) resolve();
+        }),
       );
       const script = document.createElement('script');
       script.textContent = 'document.documentElement.dataset.injected = "yes"';
@@ -154,7 +159,7 @@ test.describe('the page itself', () => {
       const style = document.createElement('style');
       style.textContent = 'body { background-color: rgb(1, 2, 3) }';
       document.head.append(style);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await reported;
       return {
         // Once by the page's policy, once by the server's header.
         violations: [...new Set(violations)].sort(),

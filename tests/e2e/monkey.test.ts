@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { isPictureFile } from '../../src/file_names.mjs';
 import { seeded } from '../shared/seeded.mjs';
 import { test } from './helpers';
 
@@ -11,7 +12,7 @@ const EVENTS = Number(process.env.MONKEY_EVENTS ?? 2000);
 // network is off (a picture this screen never drew before).
 test.use({
   serviceWorkers: 'allow',
-  allowedConsoleErrors: [/^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/],
+  allowedConsoleErrors: [{ failedLoad: isPictureFile }],
 });
 test.describe.configure({ mode: 'parallel' });
 
@@ -99,7 +100,13 @@ for (const seed of SEEDS) {
     page.on('console', (message) => {
       // With the network off, a picture that this screen never drew before fails to load, and the
       // board draws the next smaller one it has; the browser reports the failed load itself.
-      if (offline && /^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/.test(message.text()))
+      const { url } = message.location();
+      if (
+        offline &&
+        /^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/.test(message.text()) &&
+        url &&
+        isPictureFile(new URL(url).pathname)
+      )
         return;
       if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
     });
@@ -310,9 +317,11 @@ for (const seed of SEEDS) {
           // Back on the start screen leaves the app, after one more step where it first lands on
           // an entry of an earlier life of the page.
           if (leavesFromStart) {
-            await page
-              .waitForURL((url) => !url.href.startsWith(app), { timeout: 2000 })
-              .catch(() => undefined);
+            const left = await page
+              .waitForURL((url) => !url.href.startsWith(app), { timeout: 10_000 })
+              .then(() => true)
+              .catch(() => false);
+            if (!left) await fail('a back on the start screen did not leave the app');
           }
           break;
         case 'turn': {

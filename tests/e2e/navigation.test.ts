@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { gate, openGame, PICTURE_FILE, pictureFile, solveByTaps, test, touchDrag } from './helpers';
+import { SETTLE_MS } from '../../src/platform/navigator';
+import { gate, openGame, PICTURE_FILE, painted, pictureFile, solveByTaps, test, touchDrag } from './helpers';
 
 const startScreen = (page: Page) => page.locator('.start-screen');
 const gameScreen = (page: Page) => page.locator('.game-screen');
@@ -44,7 +45,7 @@ test('the start screen stays mounted, hidden and out of reach of the focus, unde
   await expect(start.locator('.start-screen')).toBeHidden();
   await expect(page.locator('.page')).toHaveCount(2);
   // Once the game has settled on top.
-  await page.waitForTimeout(1500);
+  await expect(start).toHaveAttribute('data-hidden', '');
   const focusable = await page.evaluate(() => {
     const play = document.querySelector<HTMLElement>('.start-screen .play-button');
     play?.focus();
@@ -185,7 +186,8 @@ for (const first of [true, false]) {
         // Back on the start screen leaves the app, where there is somewhere to go.
         await page.goBack();
         if (first) {
-          await page.waitForTimeout(300);
+          // From the tab's first entry there is nowhere to go: the step is answered at once.
+          await painted(page);
           await expect(startScreen(page)).toBeVisible();
           await page.getByRole('button', { name: 'Play' }).tap();
           await page.getByRole('button', { name: 'Home' }).tap();
@@ -233,7 +235,7 @@ test('a tap soon after a swipe still counts, on the board and on the start scree
   };
   // Sideways across a set, which only scrolls up and down.
   await touchDrag(page, { x: 600, y: 100 }, { x: 760, y: 110 });
-  await page.waitForTimeout(400);
+  await painted(page);
   await tapCentre('.set-grid[data-side="left"] .thumbnail');
   await tapCentre('.set-grid[data-side="right"] .thumbnail');
   expect(await selected(page)).toEqual(['Sea', 'Bush']);
@@ -241,7 +243,7 @@ test('a tap soon after a swipe still counts, on the board and on the start scree
   await expect(gameScreen(page)).toBeVisible();
   // Across the board, which scrolls nowhere.
   await touchDrag(page, { x: 300, y: 100 }, { x: 600, y: 300 });
-  await page.waitForTimeout(400);
+  await painted(page);
   await tapCentre('.home-button');
   await expect(gameScreen(page)).toHaveCount(0);
 });
@@ -322,8 +324,9 @@ test('a game that waits for its pictures, opened soon after home, keeps the star
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(1).tap();
   await page.locator('.play-button').focus();
   await page.keyboard.press('Enter');
-  // Longer than a change takes to settle: home's second must not end the wait's.
-  await page.waitForTimeout(1500);
+  // Longer than a change takes to settle, by the navigator's own time: home's must not end the
+  // wait's. Nothing happens here to wait for: what is checked is that nothing does.
+  await page.waitForTimeout(SETTLE_MS * 1.5);
   const waiting = () =>
     page.evaluate(() => ({
       focus: document.activeElement?.getAttribute('aria-label') ?? null,

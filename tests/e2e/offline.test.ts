@@ -13,7 +13,7 @@ import {
 } from '../../src/file_names.mjs';
 import { keptFiles, shownPictures } from '../shared/page_readers.mjs';
 import { DIST, type Fault, NEXT_COLOUR, nextBuild, type Site, serveSite } from '../shared/site';
-import { BOARD_FILE } from '../shared/steps';
+import { BOARD_FILE, spokenLanguage } from '../shared/steps';
 import {
   boardFiles,
   controlled,
@@ -34,7 +34,7 @@ import {
 test.use({
   serviceWorkers: 'allow',
   // A file that cannot be had offline, or that the worker refuses, fails to load as it should.
-  allowedConsoleErrors: [/Failed to load resource/],
+  allowedConsoleErrors: [{ failedLoad: isPictureFile }],
 });
 
 let site: Site;
@@ -114,10 +114,11 @@ async function tileFiles(page: Page) {
   return (await tileSides(page)).map((left, index) => ({ left, file: files[index] }));
 }
 
+/** A new start, once the app has drawn: the built page's first screen shows before it does. */
 async function launch(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await expect(page.locator('.start-screen')).toBeVisible();
+  await spokenLanguage(driverFor(page));
   return page;
 }
 

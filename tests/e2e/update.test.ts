@@ -12,6 +12,7 @@ import {
   expectScreen,
   openGame,
   solve,
+  spokenLanguage,
   tileSides,
   tilesDrawn,
   until,
@@ -26,6 +27,8 @@ test.use({ serviceWorkers: 'allow' });
 async function launch(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
+  // Drawn by the app, not only the built page's first screen.
+  await spokenLanguage(driverFor(page));
   await expectScreen(driverFor(page), 'start');
   return page;
 }

@@ -24,6 +24,7 @@ describe('in Firefox at 800 × 360, with fixture pictures', () => {
     await tab.open();
     const d = tab.driver;
     await openGame(d, 2, 3);
+    await tilesDrawn(d);
     const pixels = await d.pixels();
     expect(
       sliceMismatches(pixels, await boxes(d, '.tile'), await tileSides(d), { width: 1200, height: 600 }),

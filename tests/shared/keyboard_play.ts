@@ -239,14 +239,12 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   const sides = await tileSides(d);
   const board: Board = { sides: [...sides], left: words.left, right: words.right, complete: words.complete };
   // The first tile, heard with its place, before anything of the start screen left the tree.
-  assert.deepEqual(
-    await heard?.focus({ nothingGoneFirst: true }),
-    heard && {
+  if (heard)
+    assert.deepEqual(await heard.focus({ nothingGoneFirst: true }), {
       role: 'push button',
       name: sides[0] ? words.left : words.right,
       cell: [0, 0],
-    },
-  );
+    });
   assert.deepEqual(
     await tileNames(d),
     sides.map((left) => (left ? words.left : words.right)),
@@ -293,11 +291,12 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
   await heard?.step('back to the completing tile');
   await arrowTo(d, neighbour, at);
   assert.equal(await focusedDescription(d), null, 'the completing tile no longer described');
-  assert.deepEqual(
-    await heard?.focus(),
-    heard && { role: 'push button', name: mine, cell: [Math.floor(at / COLUMNS), at % COLUMNS] },
-    'the completion not heard again at the return',
-  );
+  if (heard)
+    assert.deepEqual(
+      await heard.focus(),
+      { role: 'push button', name: mine, cell: [Math.floor(at / COLUMNS), at % COLUMNS] },
+      'the completion not heard again at the return',
+    );
   // Then every tile to the other side: the first switch breaks the picture and says nothing.
   at = await switchByKey(d, at, [...Array(TILE_COUNT).keys()], board, heard);
   await untilMarks(d, [words.complete(other)]);
@@ -307,15 +306,15 @@ export async function playByKeyboard(d: Driver, heard?: Hearing): Promise<void> 
 
   // Home by key: the home button is the Tab stop before the board.
   // Play is heard after home and after back, before anything of the game left the tree.
-  const playHeard = async () =>
-    assert.deepEqual(
-      await heard?.focus({ nothingGoneFirst: true }),
-      heard && {
+  // Only where the lane hears: elsewhere the focus checks above stand for it.
+  const playHeard = async () => {
+    if (heard)
+      assert.deepEqual(await heard.focus({ nothingGoneFirst: true }), {
         role: 'push button',
         name: words.play,
         cell: null,
-      },
-    );
+      });
+  };
   await d.press('Shift+Tab');
   assert.equal(await focused(d), words.home);
   await heard?.step('home');

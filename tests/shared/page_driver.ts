@@ -17,17 +17,27 @@ export async function pixelsOf(page: Page): Promise<Pixels> {
 }
 
 /**
+ * What a test lets the console say: a message that matches, or a failed load of a file that
+ * passes `failedLoad` (given its path). No failed load of any other file passes.
+ */
+export type Allowed = RegExp | { failedLoad: (path: string) => boolean };
+
+/**
  * Records on `page` what must not happen: a page error, a console error not `allowed` (a policy
  * violation is one), a request to another origin than the page's own. The list grows as they come.
  */
-export async function guard(page: Page, allowed: readonly RegExp[] = []): Promise<string[]> {
+export async function guard(page: Page, allowed: readonly Allowed[] = []): Promise<string[]> {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
+    if (message.type() !== 'error') return;
     const text = message.text();
-    if (message.type() === 'error' && !allowed.some((pattern) => pattern.test(text))) {
-      problems.push(`console error: ${text}`);
-    }
+    // Chromium's message names no file: the file is where it comes from.
+    const { url } = message.location();
+    const passes = /^Failed to load resource/.test(text)
+      ? allowed.some((one) => !(one instanceof RegExp) && url && one.failedLoad(new URL(url).pathname))
+      : allowed.some((one) => one instanceof RegExp && one.test(text));
+    if (!passes) problems.push(`console error: ${text}${url ? ` (${url})` : ''}`);
   });
   page.on('request', (request) => {
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return;

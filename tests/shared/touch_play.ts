@@ -13,6 +13,7 @@ import {
   LEFT,
   PUZZLE_PICTURES,
   RIGHT,
+  spokenLanguage,
   store,
   tileSides,
   tilesDrawn,
@@ -171,14 +172,20 @@ export async function deployThenOffline(
   site: Pick<Site, 'deploy' | 'offline'>,
   next: string,
 ) {
-  let d = await start();
+  // Each start read once the app has drawn, not while only the built page's first screen shows.
+  const started = async () => {
+    const driver = await start();
+    await spokenLanguage(driver);
+    return driver;
+  };
+  let d = await started();
   await untilKeptForOffline(d);
   const build = () => d.evaluate(() => document.documentElement.dataset.build);
   assert.equal(await build(), 'local');
   const before = await store(d);
 
   site.deploy(next);
-  d = await start();
+  d = await started();
   assert.equal(await build(), 'local', 'the start after a deploy runs the version it has');
   await until(
     'the next version installed',
@@ -188,7 +195,7 @@ export async function deployThenOffline(
   );
 
   await site.offline();
-  d = await start();
+  d = await started();
   await expectScreen(d, 'start');
   assert.equal(await build(), 'next');
   const after = await store(d);

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 
 /**
  * The flags every run needs: no sandbox as root (it cannot start otherwise), no zygote (a headless
- * shell has none), no GPU, and none of the background work that would call home.
+ * shell has none), no GPU, and none of the background work that would call home; and English, the
+ * language the lane asserts, whatever the machine speaks.
  */
 const FLAGS = [
   '--headless',
@@ -22,6 +23,8 @@ const FLAGS = [
   '--disable-sync',
   '--disable-default-apps',
   '--remote-debugging-pipe',
+  '--lang=en-US',
+  '--accept-lang=en-US',
 ];
 
 export class Browser {

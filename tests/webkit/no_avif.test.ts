@@ -37,7 +37,15 @@ describe('in WPE WebKit, without AVIF', () => {
       (images) => images !== undefined && images.length === 9,
     );
     expect(start!.filter((image) => !(image.width > 0 && image.file?.endsWith('.webp')))).toEqual([]);
-    // And each is drawn: a file that is cut short may still give a size but no picture.
+    // And each is drawn: a file that is cut short may still give a size but no picture. Read once
+    // each is decoded, as the engine says it.
+    await d.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLImageElement>('.start-screen img')].map((image) =>
+          image.decode().catch(() => undefined),
+        ),
+      ),
+    );
     const pixels = await d.pixels();
     const blank = (await boxes(d, '.start-screen img')).filter((box) => {
       const row = [0.2, 0.35, 0.5, 0.65, 0.8].map((x) =>

@@ -9,6 +9,7 @@ import {
   deployThenOffline,
   drawnAs,
   expectScreen,
+  keptPictures,
   openGame,
   pictureFileAt,
   playByKeyboard,
@@ -54,8 +55,14 @@ describe('in WebKitGTK at 800 × 360', () => {
         }),
       (files) => files !== undefined && files.length === 9,
     );
-    // What the page has asked for by now is all it asks for the start screen.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Once the worker keeps the nine small pictures, the page and the worker have asked for all
+    // they ask for the start screen.
+    await until(
+      'the small pictures kept',
+      async () => (await keptPictures(tab.driver)).filter((file) => file.width !== undefined).length,
+      (kept) => kept >= 9,
+      30_000,
+    );
     // The worker asks for them once more to keep them, and nothing else.
     const small = lane.site.asked.slice(from).filter((path) => pictureFileAt(path)?.width !== undefined);
     expect(new Set(small)).toEqual(new Set(drawn));

@@ -88,7 +88,11 @@ async function startDriver(engine: Engine, desktop?: Desktop): Promise<Running> 
   const executable = findBrowser(engine);
   if (!executable) throw new Error(`no ${engine} WebDriver: run node tests/support/browsers.mjs`);
   const processes: ChildProcess[] = [];
-  const env = { ...(desktop?.env ?? process.env) };
+  // The names the lane asserts are English's, whatever the machine speaks: WebKit takes the
+  // page's language from the driver's environment.
+  const env: NodeJS.ProcessEnv = { ...(desktop?.env ?? process.env), LANGUAGE: 'en_US', LANG: 'en_US.UTF-8' };
+  delete env.LC_ALL;
+  delete env.LC_MESSAGES;
   if (engine === 'webkitgtk' && !desktop) {
     const xvfb = await startXvfb();
     processes.push(xvfb.process);
