@@ -521,7 +521,6 @@ describe('a compressed copy that decodes to far more than its file', () => {
       writeFileSync(join(dir, `bomb.js.${coding === 'br' ? 'br' : 'gz'}`), bomb());
       const bombed = await serve(dir);
       try {
-        const pid = bombed.child.pid!;
         expect((await ask(bombed.url, '/')).status).toBe(200);
         for (let i = 0; i < 3; i++) {
           const answer = await ask(bombed.url, '/bomb.js', { headers: { 'accept-encoding': coding } });
