@@ -6,6 +6,7 @@ import { changedPixels, outlineGaps, SELECTION_BLUE } from '../shared/pixels';
 import {
   boxes,
   choose,
+  chosen,
   type Driver,
   expectScreen,
   focused,
@@ -16,6 +17,7 @@ import {
   solve,
   tileSides,
   tilesDrawn,
+  until,
 } from '../shared/steps';
 import type { OldChromium } from '../support/old_chromium.mjs';
 import { type OldScreen, oldChromiumLane } from './old_chromium';
@@ -42,6 +44,12 @@ async function borderGaps(d: Driver, set: string, index: number) {
 async function playByTouch(d: Driver): Promise<void> {
   await expectScreen(d, 'start');
   await choose(d, 1, 2);
+  // Read once both taps have chosen: a busy engine may deliver a tap's click a moment late.
+  await until(
+    'both pictures chosen',
+    () => chosen(d),
+    (names) => names.length === 2,
+  );
   expect(await borderGaps(d, LEFT, 1)).toEqual([]);
   expect(await borderGaps(d, RIGHT, 2)).toEqual([]);
 
