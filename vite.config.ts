@@ -5,12 +5,12 @@ import { defineConfig } from 'vite';
 import { colourProperties } from './build_plugins/colours.ts';
 import { firstScreen } from './build_plugins/first_screen.ts';
 import { inlineStartUp } from './build_plugins/inline_start_up.ts';
-import { webAppManifest } from './build_plugins/manifest.ts';
+import { pageIdentity, webAppManifest } from './build_plugins/manifest.ts';
 import { offlineTable } from './build_plugins/offline_files.ts';
 import { pictures } from './build_plugins/pictures.ts';
 import { precompress } from './build_plugins/precompress.ts';
 import { serviceWorker } from './build_plugins/worker.ts';
-import { HASHED_FOLDER } from './src/file_names.mjs';
+import { HASHED_FOLDER } from './src/shared/file_names.mjs';
 
 // VIMBEL_PICTURES swaps in another folder of pictures, as the update test does for a second version.
 const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, 'assets');
@@ -35,11 +35,12 @@ export default defineConfig({
     pictures(PICTURES),
     firstScreen(PICTURES),
     inlineStartUp(),
+    pageIdentity(),
     webAppManifest(),
     // These three run after every file of the page's build is written, in this order: the worker
     // is built, its table of this version's files is written into it, and only then are the
     // compressed copies made, of the worker as it is served.
-    serviceWorker('src/sw.ts'),
+    serviceWorker('src/sw/index.ts'),
     offlineTable(),
     precompress(),
   ],

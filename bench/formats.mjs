@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { readOptions } from '../scripts/options.mjs';
-import { contentType } from '../src/file_names.mjs';
+import { contentType } from '../src/shared/file_names.mjs';
 import { ensureBrowsers } from '../tests/support/browsers.mjs';
 
 const USAGE = `Usage: node bench/formats.mjs DIR [RATE]

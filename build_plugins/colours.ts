@@ -1,7 +1,7 @@
 // The game's colours as custom properties, written at the top of its first style sheet from the
 // one module that holds them, so that no sheet writes a colour of its own.
 import type { Plugin } from 'vite';
-import { COLOUR_PROPERTIES } from '../src/colours.ts';
+import { COLOUR_PROPERTIES } from '../src/shared/colours.ts';
 
 /** The rule that defines every colour's custom property. */
 export function colourRule(): string {

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { HASH_DIGITS, isStoredName, storedName } from '../src/file_names.mjs';
+import { HASH_DIGITS, isStoredName, storedName } from '../src/shared/file_names.mjs';
 
 export function hash(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex').slice(0, HASH_DIGITS);

@@ -21,14 +21,14 @@ async function markup(picturesFolder: string): Promise<string> {
     plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false }), pictures(picturesFolder, true)],
   });
   try {
-    const module = await server.ssrLoadModule('/src/first_screen.tsx');
+    const module = await server.ssrLoadModule('/src/static-build/first_screen.tsx');
     return await (module.firstScreenMarkup as (language: string) => Promise<string>)(PAGE_LANGUAGE);
   } finally {
     await server.close();
   }
 }
 
-/** `src/start_up.ts` as one classic script, to run as soon as the parser reaches it. */
+/** `src/client/start_up.ts` as one classic script, to run as soon as the parser reaches it. */
 async function starter(): Promise<string> {
   const output = await build({
     configFile: false,
@@ -38,7 +38,7 @@ async function starter(): Promise<string> {
       write: false,
       minify: true,
       target: 'es2022',
-      lib: { entry: join(ROOT, 'src', 'start_up.ts'), formats: ['iife'], name: 'vimbelStartUp' },
+      lib: { entry: join(ROOT, 'src', 'client', 'start_up.ts'), formats: ['iife'], name: 'vimbelStartUp' },
     },
   });
   const [bundle] = Array.isArray(output) ? output : [output];

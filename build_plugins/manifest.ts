@@ -1,7 +1,8 @@
 // The web app manifest, written by the build from one typed object and linked from the page: what
 // Android needs to install the game as an app of its own, full screen and landscape only.
 import type { Plugin } from 'vite';
-import { BACKGROUND } from '../src/colours.ts';
+import { BACKGROUND } from '../src/shared/colours.ts';
+import { DESCRIPTION, ICONS, PAGE_ICON, TITLE } from '../src/shared/identity.ts';
 
 /** The manifest's fields, as far as this one uses them. */
 export interface WebAppManifest {
@@ -23,9 +24,9 @@ export interface WebAppManifest {
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
 export const MANIFEST: WebAppManifest = {
-  name: 'Vimbel',
-  short_name: 'Vimbel',
-  description: 'A picture puzzle: tap the tiles until the board shows one picture.',
+  name: TITLE,
+  short_name: TITLE,
+  description: DESCRIPTION,
   // No id: Chrome resolves one against the origin, which would make every copy on a host one app.
   // Without it the identity is the start URL, the game's own folder; keep that '.', as a change of
   // it would make every install a different app.
@@ -36,17 +37,38 @@ export const MANIFEST: WebAppManifest = {
   lang: 'en',
   scope: '.',
   orientation: 'landscape',
-  icons: [
-    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-  ],
+  icons: ICONS.map(({ src, size, purpose }) => ({
+    src,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  })),
   // For Android's richer install sheet; made by npm run screenshots from the production build.
   screenshots: [
     { src: 'screenshots/start.jpg', label: 'One picture chosen from each set' },
     { src: 'screenshots/solved.jpg', label: 'A solved board' },
   ].map((screenshot) => ({ ...screenshot, sizes: '1600x720', type: 'image/jpeg' })),
 };
+
+/** Escapes text for an attribute or an element of the page. */
+const html = (text: string) =>
+  text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+
+/** The page's title, description and icon, in the head, in the development server too. */
+export function pageIdentity(): Plugin {
+  return {
+    name: 'vimbel-page-identity',
+    transformIndexHtml: (page) =>
+      page.replace(
+        '</head>',
+        `<meta name="description" content="${html(DESCRIPTION)}" />
+    <title>${html(TITLE)}</title>
+    <link rel="icon" href="${PAGE_ICON}" type="image/png" />
+    <link rel="apple-touch-icon" href="${PAGE_ICON}" />
+  </head>`,
+      ),
+  };
+}
 
 /** Writes the manifest beside the page, and the page's link to it at the end of its head. */
 export function webAppManifest(manifest: WebAppManifest = MANIFEST): Plugin {

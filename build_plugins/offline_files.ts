@@ -8,7 +8,7 @@ import {
   type OfflineFile,
   TABLE_GLOBAL,
   WORKER_FILE,
-} from '../src/file_names.mjs';
+} from '../src/shared/file_names.mjs';
 import { afterBuild } from './after_build.ts';
 
 /** Where the worker's source leaves the table to the build. */

@@ -6,8 +6,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Logger, Plugin } from 'vite';
-import { CATALOGUE } from '../src/catalogue.ts';
-import { contentType, derivedPath, picturePath, readPackagedVariant } from '../src/file_names.mjs';
+import { CATALOGUE } from '../src/shared/catalogue.ts';
+import { contentType, derivedPath, picturePath, readPackagedVariant } from '../src/shared/file_names.mjs';
 import {
   byDensity,
   CELL_SIZES,
@@ -15,7 +15,7 @@ import {
   type PictureFiles,
   previewSizes,
   thumbnailSrcset,
-} from '../src/platform/picture_files.ts';
+} from '../src/shared/picture_files.ts';
 import {
   DERIVED,
   hash,

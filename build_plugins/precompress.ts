@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { COMPRESSED_COPIES } from '../src/file_names.mjs';
+import { COMPRESSED_COPIES } from '../src/shared/file_names.mjs';
 import { afterBuild } from './after_build.ts';
 
 const TEXT = new Set(['.html', '.js', '.css', '.webmanifest', '.json', '.svg']);

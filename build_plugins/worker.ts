@@ -1,9 +1,9 @@
-// The service worker, built by Vite itself once the page's build is written: src/sw.ts as one
+// The service worker, built by Vite itself once the page's build is written: src/sw/index.ts as one
 // classic script, as the page registers it, minified as the page's code is and as quiet as the
 // build was asked to be.
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { WORKER_FILE } from '../src/file_names.mjs';
+import { WORKER_FILE } from '../src/shared/file_names.mjs';
 import { afterBuild } from './after_build.ts';
 
 /** Builds `source` into the written output as `sw.js`, after every file of the page's build. */

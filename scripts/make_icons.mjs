@@ -1,8 +1,9 @@
 // Draws the app's icons: a board of tiles from two pictures, as the game looks. Run: npm run icons
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { readOptions } from './options.mjs';
+import { importTypeScript } from './typescript.mjs';
 
 const { values } = readOptions(
   'icons',
@@ -15,8 +16,13 @@ const { values } = readOptions(
 );
 
 const out = values.out ?? join(new URL('..', import.meta.url).pathname, 'public', 'icons');
-const BLUE = '#03A9F4';
-const GREEN = '#4CAF50';
+// The game's own colours, and the icons' names that the page and the manifest give.
+const { LIGHT_BLUE, GREEN, WHITE } = /** @type {typeof import('../src/shared/colours.ts')} */ (
+  await importTypeScript('../src/shared/colours.ts', import.meta.url)
+);
+const { ICONS } = /** @type {typeof import('../src/shared/identity.ts')} */ (
+  await importTypeScript('../src/shared/identity.ts', import.meta.url)
+);
 const SIDES = [1, 0, 1, 0, 1, 1, 1, 0, 0];
 
 /**
@@ -32,21 +38,15 @@ function svg(size, extent) {
   const tiles = SIDES.map((side, i) => {
     const x = origin + (i % 3) * tile + line / 2;
     const y = origin + Math.floor(i / 3) * tile + line / 2;
-    return `<rect x="${x}" y="${y}" width="${tile - line}" height="${tile - line}" fill="${side ? BLUE : GREEN}"/>`;
+    return `<rect x="${x}" y="${y}" width="${tile - line}" height="${tile - line}" fill="${side ? LIGHT_BLUE : GREEN}"/>`;
   });
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">
-    <rect width="${size}" height="${size}" fill="#ffffff"/>${tiles.join('')}</svg>`;
+    <rect width="${size}" height="${size}" fill="${WHITE}"/>${tiles.join('')}</svg>`;
 }
 
-const icons = [
-  { name: 'icon-192.png', size: 192, extent: 0.86 },
-  { name: 'icon-512.png', size: 512, extent: 0.86 },
-  // Maskable icons keep what matters inside the middle 80 %.
-  { name: 'maskable-512.png', size: 512, extent: 0.6 },
-];
 mkdirSync(out, { recursive: true });
-for (const icon of icons) {
+for (const icon of ICONS) {
   await sharp(Buffer.from(svg(icon.size, icon.extent)))
     .png({ compressionLevel: 9, palette: true })
-    .toFile(join(out, icon.name));
+    .toFile(join(out, basename(icon.src)));
 }

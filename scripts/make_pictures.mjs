@@ -20,8 +20,11 @@ const HEIGHT = 600;
 
 // Every source is at least 2400 × 1200 after the 2 : 1 cut, so that the 2× variant is never an
 // enlargement.
-const { CATALOGUE, ORIGINS, puzzlePictures } = /** @type {typeof import('../src/catalogue.ts')} */ (
-  await importTypeScript('../src/catalogue.ts', import.meta.url)
+const { CATALOGUE, puzzlePictures } = /** @type {typeof import('../src/shared/catalogue.ts')} */ (
+  await importTypeScript('../src/shared/catalogue.ts', import.meta.url)
+);
+const { ORIGINS } = /** @type {typeof import('./picture_origins.ts')} */ (
+  await importTypeScript('./picture_origins.ts', import.meta.url)
 );
 const PUZZLE = puzzlePictures(CATALOGUE).map(({ stem }) => ({
   name: stem,

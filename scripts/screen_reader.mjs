@@ -20,8 +20,8 @@ import { importTypeScript } from './typescript.mjs';
 /** @import { Listener, Seen } from '../tests/support/accessibility_events.mjs' */
 
 const ENGINES = ['firefox', 'webkitgtk', 'chromium'];
-const { LANGUAGES } = /** @type {typeof import('../src/names.ts')} */ (
-  await importTypeScript('../src/names.ts', import.meta.url)
+const { LANGUAGES } = /** @type {typeof import('../src/shared/names.ts')} */ (
+  await importTypeScript('../src/shared/names.ts', import.meta.url)
 );
 /**
  * The languages played unless --lang names one, each with the locale that Orca speaks it in and

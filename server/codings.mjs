@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
-import { COMPRESSED_COPIES } from '../src/file_names.mjs';
+import { COMPRESSED_COPIES } from '../src/shared/file_names.mjs';
 import { resolveFile } from './containment.mjs';
 
 /** @import { Opened } from './containment.mjs' */

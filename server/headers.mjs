@@ -1,7 +1,7 @@
 // What the answers' headers say: what every answer says, errors included, the one empty refusal,
 // and a file's type, caching and, for a page, its policy.
 import { relative, sep } from 'node:path';
-import { contentType, HASHED_FOLDER } from '../src/file_names.mjs';
+import { contentType, HASHED_FOLDER } from '../src/shared/file_names.mjs';
 
 export const ALWAYS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 

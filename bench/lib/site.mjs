@@ -5,7 +5,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { portOf, startServer, stopServer } from '../../server/serve.mjs';
-import { HASHED_FOLDER, readPictureFile } from '../../src/file_names.mjs';
+import { HASHED_FOLDER, readPictureFile } from '../../src/shared/file_names.mjs';
 import { CATALOGUE } from './game.mjs';
 
 /** @import { IncomingMessage, ServerResponse } from 'node:http' */

@@ -8,7 +8,7 @@ import {
   PICTURE_FOLDER,
   readPictureFile,
   WORKER_FILE,
-} from '../../src/file_names.mjs';
+} from '../../src/shared/file_names.mjs';
 
 /** @param {string} dir the site's folder, with both subjects */
 export function bytes(dir) {

@@ -3,11 +3,11 @@
 
 import type { RefObject, VNode } from 'preact';
 import { useEffect, useImperativeHandle } from 'preact/hooks';
-import { GREEN } from './colours';
-import { mdiCheckCircle } from './glyphs';
+import { GREEN } from '../shared/colours';
+import { mdiCheckCircle } from '../shared/glyphs';
 import { Icon } from './icons';
 import { announce, withdraw } from './platform/announce';
-import { StateObject, useStateObject } from './platform/state_object';
+import { StateObject, useStateObject } from './state_object';
 
 /** Reaches one completion indicator's state while that indicator is on the screen, hidden or shown. */
 export type IndicatorHandle = RefObject<CompleteCheckIconState>;

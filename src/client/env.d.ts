@@ -6,6 +6,6 @@ interface ImportMetaEnv {
 }
 
 declare module 'virtual:pictures' {
-  const catalogue: import('./platform/picture_files').PictureCatalogue;
+  const catalogue: import('../shared/picture_files').PictureCatalogue;
   export default catalogue;
 }

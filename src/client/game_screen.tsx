@@ -3,13 +3,13 @@
 
 import { createRef, type VNode } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { boardLayout, type Coin } from './board';
-import { LIGHT_BLUE } from './colours';
+import { boardLayout, type Coin } from '../shared/board';
+import { LIGHT_BLUE } from '../shared/colours';
+import { mdiHome } from '../shared/glyphs';
+import { names, pictureName } from '../shared/names';
 import { CompleteCheckIcon, type IndicatorHandle } from './complete_check_icon';
-import { mdiHome } from './glyphs';
 import { IconButton, Progress } from './icons';
-import { names, pictureName } from './names';
-import { useFocusOnArrival, useNavigator } from './platform/navigator';
+import { useFocusOnArrival, useNavigator } from './navigator';
 import { useBoardPictures } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
 import { GridWithSwitchableTiles } from './tile_board';

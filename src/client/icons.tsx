@@ -2,8 +2,8 @@
 // press highlight, and the loading sign.
 import type { RefObject, VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { LIGHT_BLUE } from './colours';
-import { names } from './names';
+import { LIGHT_BLUE } from '../shared/colours';
+import { names } from '../shared/names';
 import { pressHandlers } from './platform/tap';
 
 interface IconProps {

@@ -1,74 +1,18 @@
-// The start-up: the app's routes and root, and the steps from the page's first script to a start
-// screen drawn whole, in the order they run.
-import { hydrate, render, type VNode } from 'preact';
-import { boardLayout } from './board';
-import { HINT } from './colours';
-import { createGameScreen, type GameScreenProps } from './game_screen';
-import { mdiPhoneRotateLandscape } from './glyphs';
-import { Icon } from './icons';
-import { chooseLanguage, type Language, loadNames, setNames } from './names';
-import { LiveRegion } from './platform/announce';
+// The start-up: the steps from the page's first script to a start screen drawn whole, in the
+// order they run, and then the offline prefetch of the board's pictures.
+import { hydrate, render } from 'preact';
+import { boardLayout } from '../shared/board';
+import { PUZZLE_PICTURES } from '../shared/catalogue';
+import { TITLE } from '../shared/identity';
+import { chooseLanguage, type Language, loadNames, setNames } from '../shared/names';
+import { MyApp } from './app';
 import { watchInput } from './platform/last_input';
-import { Navigator, type Route, type RouteSettings } from './platform/navigator';
 import { canPlayOffline, handOver, keepPicturesForOffline, registerWorker } from './platform/offline';
 import { pictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
-import { PUZZLE_PICTURES, START_SCREEN_PICTURES, StartScreen } from './start_screen';
+import { startScreenPictures } from './start_screen';
 import type { StartedPage } from './start_up';
-import './app.css';
-
-export const TITLE = 'Vimbel';
-
-const START_SCREEN = <StartScreen />;
-
-const ROUTES = { '/': () => START_SCREEN };
-
-function isTextMap(value: unknown): value is ReadonlyMap<string, string> {
-  if (!(value instanceof Map)) return false;
-  for (const [key, text] of value) {
-    if (typeof key !== 'string' || typeof text !== 'string') return false;
-  }
-  return true;
-}
-
-/** The game route: every build makes a new game screen from the map that came with the push. */
-class GameRoute implements Route {
-  constructor(private readonly args: ReadonlyMap<string, string>) {}
-
-  build(): VNode<GameScreenProps> {
-    const leftImage = this.args.get('leftImage');
-    if (leftImage === undefined) throw new Error('The game route needs "leftImage"');
-    const rightImage = this.args.get('rightImage');
-    if (rightImage === undefined) throw new Error('The game route needs "rightImage"');
-    return createGameScreen(leftImage, rightImage);
-  }
-}
-
-/** Answers the names that the route table lacks: "/game" with a map of text to text. */
-export function onGenerateRoute(settings: RouteSettings): Route | null {
-  if (settings.name !== '/game') return null;
-  const args = settings.arguments;
-  if (args === undefined || args === null) return null;
-  if (!isTextMap(args)) throw new TypeError('The arguments of "/game" must be a Map of text to text');
-  return new GameRoute(args);
-}
-
-export function MyApp(): VNode {
-  return (
-    <>
-      <main>
-        {/* Named, not written: as the page's one text it had the first layout wait on a font. */}
-        <h1 class="visually-hidden" aria-label={TITLE} />
-        <Navigator initialRoute="/" routes={ROUTES} onGenerateRoute={onGenerateRoute} />
-        <LiveRegion />
-      </main>
-      <div class="turn-sign" aria-hidden="true">
-        <Icon path={mdiPhoneRotateLandscape} size={96} color={HINT} />
-      </div>
-    </>
-  );
-}
 
 /** The browser's next idle period, or a moment later where it tells none (WebKit). */
 function nextIdle(): Promise<void> {
@@ -161,7 +105,7 @@ export function main(): void {
   // it is first drawn: the page's own, where it holds them.
   const decoded = written
     ? pictures.decodeOwnSmallPictures(root)
-    : pictures.decodeSmallPictures(START_SCREEN_PICTURES);
+    : pictures.decodeSmallPictures(startScreenPictures());
   // The player's own names, fetched beside the start-up where they are not English's.
   const named = loadNames(language);
   Promise.all([landscape, named])

@@ -10,10 +10,10 @@ import {
   open,
   type Page,
   resolveRoute,
-} from './history_stack';
-import { lastInputWasKey } from './last_input';
+} from './platform/history_stack';
+import { lastInputWasKey } from './platform/last_input';
 
-export type { NavigatorProps, NavigatorState, Route, RouteSettings } from './history_stack';
+export type { NavigatorProps, NavigatorState, Route, RouteSettings } from './platform/history_stack';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 

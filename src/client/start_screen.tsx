@@ -2,33 +2,27 @@
 // two sets of four pictures to choose from, with the choice kept in its state object.
 import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { boardLayout, type Side } from './board';
-import { CATALOGUE, picturePath } from './catalogue';
-import { GREEN } from './colours';
-import { mdiPlayCircle } from './glyphs';
+import { boardLayout, type Side } from '../shared/board';
+import { LEFT_SET, PREVIEW_IMAGE, PUZZLE_PICTURES, RIGHT_SET } from '../shared/catalogue';
+import { GREEN } from '../shared/colours';
+import { mdiPlayCircle } from '../shared/glyphs';
+import { names, pictureName } from '../shared/names';
+import { CELL_SIZES, previewSizes, previewWidth, smallSources } from '../shared/picture_files';
 import { IconButton } from './icons';
-import { names, pictureName } from './names';
-import { useFocusOnArrival, useNavigator } from './platform/navigator';
-import { CELL_SIZES, previewSizes, previewWidth, smallSources } from './platform/picture_files';
+import { useFocusOnArrival, useNavigator } from './navigator';
 import { pictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
-import { StateObject, useStateObject } from './platform/state_object';
 import { closestTo, pressHandlers } from './platform/tap';
+import { StateObject, useStateObject } from './state_object';
 import './start_screen.css';
 
-export const PREVIEW_IMAGE = picturePath(CATALOGUE.preview);
-/** The left set, top first; every picture in it has the side true. */
-export const LEFT_SET = CATALOGUE.left.map((picture) => picturePath(picture.stem));
-/** The right set, top first; every picture in it has the side false. */
-export const RIGHT_SET = CATALOGUE.right.map((picture) => picturePath(picture.stem));
-/** The puzzle pictures, which the board draws. */
-export const PUZZLE_PICTURES = [...LEFT_SET, ...RIGHT_SET];
-
 /** Every picture the start screen shows, with the `sizes` it shows it at. */
-export const START_SCREEN_PICTURES = [
-  { path: PREVIEW_IMAGE, sizes: previewSizes(pictures.filesOf(PREVIEW_IMAGE)) },
-  ...PUZZLE_PICTURES.map((path) => ({ path, sizes: CELL_SIZES })),
-];
+export function startScreenPictures(): { path: string; sizes: string }[] {
+  return [
+    { path: PREVIEW_IMAGE, sizes: previewSizes(pictures.filesOf(PREVIEW_IMAGE)) },
+    ...PUZZLE_PICTURES.map((path) => ({ path, sizes: CELL_SIZES })),
+  ];
+}
 
 /** Opens a game; the route arguments carry the two chosen pictures. */
 export type OpenGame = (args: Map<string, string>) => void;

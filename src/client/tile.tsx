@@ -1,7 +1,7 @@
 // A tile of the board: one slice of the picture of its side, drawn again only when its own props
 // or its board's state for it change.
 import { Component, type VNode } from 'preact';
-import { type Side, TILE_COUNT, tileAlignment } from './board';
+import { type Side, TILE_COUNT, tileAlignment } from '../shared/board';
 import { lastInputWasKey } from './platform/last_input';
 
 /** Where each tile's slice lies in its picture, as a background position. */

@@ -14,13 +14,13 @@ import {
   switchTile,
   systemCoin,
   TILE_COUNT,
-} from './board';
+} from '../shared/board';
+import { names, pictureName } from '../shared/names';
 import type { IndicatorHandle } from './complete_check_icon';
-import { names, pictureName } from './names';
 import { cssUrl, type Picture } from './platform/pictures';
 import { useScreenSize } from './platform/screen_size';
-import { StateObject, useStateObject } from './platform/state_object';
 import { closestTo, pressHandlers } from './platform/tap';
+import { StateObject, useStateObject } from './state_object';
 import { Tile } from './tile';
 
 /** The board's columns, as the grid lays out its tiles. */

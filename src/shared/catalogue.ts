@@ -24,67 +24,6 @@ export const CATALOGUE = {
 
 export type PuzzleStem = (typeof CATALOGUE)['left' | 'right'][number]['stem'];
 
-/** Where a puzzle picture's files are made from: a wallpaper of a Debian package, cut to 2 : 1. */
-export interface Wallpaper {
-  pkg: string;
-  file: string;
-  /** Which part of the wallpaper the cut keeps. */
-  position: 'centre';
-}
-
-/**
- * What the picture script makes each packaged file from: every puzzle picture from a wallpaper,
- * the preview from two of them, tile by tile, as a game in progress looks. The game never reads it.
- */
-export const ORIGINS: {
-  puzzle: Readonly<Record<PuzzleStem, Wallpaper>>;
-  preview: { left: PuzzleStem; right: PuzzleStem };
-} = {
-  puzzle: {
-    '1_meer': {
-      pkg: 'plasma-workspace-wallpapers',
-      file: 'usr/share/wallpapers/summer_1am/contents/images/2560x1600.jpg',
-      position: 'centre',
-    },
-    '3_tulpen': {
-      pkg: 'mate-backgrounds',
-      file: 'usr/share/backgrounds/mate/nature/Garden.jpg',
-      position: 'centre',
-    },
-    '5_felsen': {
-      pkg: 'lomiri-wallpapers-16.04',
-      file: 'usr/share/backgrounds/picosdeeuropa_by_Aitzol_Berasategi.jpg',
-      position: 'centre',
-    },
-    '7_strand': {
-      pkg: 'plasma-workspace-wallpapers',
-      file: 'usr/share/wallpapers/EveningGlow/contents/images/2560x1600.jpg',
-      position: 'centre',
-    },
-    '2_busch': {
-      pkg: 'lomiri-wallpapers-16.04',
-      file: 'usr/share/backgrounds/Dragonfly_by_Bolly.jpg',
-      position: 'centre',
-    },
-    '4_weide': {
-      pkg: 'lomiri-wallpapers-16.04',
-      file: 'usr/share/backgrounds/seeding_by_Clements_Engelhardt.jpg',
-      position: 'centre',
-    },
-    '6_strauss': {
-      pkg: 'mate-backgrounds',
-      file: 'usr/share/backgrounds/mate/nature/YellowFlower.jpg',
-      position: 'centre',
-    },
-    '8_magnolie': {
-      pkg: 'mate-backgrounds',
-      file: 'usr/share/backgrounds/mate/nature/LadyBird.jpg',
-      position: 'centre',
-    },
-  },
-  preview: { left: '1_meer', right: '2_busch' },
-};
-
 export { picturePath };
 
 /** The puzzle pictures, the left set first, as the start screen reads them. */
@@ -93,3 +32,12 @@ export function puzzlePictures<C extends Catalogue>(
 ): readonly (C['left'][number] | C['right'][number])[] {
   return [...catalogue.left, ...catalogue.right];
 }
+
+/** The preview's path, as every file of it is named from it. */
+export const PREVIEW_IMAGE = picturePath(CATALOGUE.preview);
+/** The left set, top first; every picture in it has the side true. */
+export const LEFT_SET = CATALOGUE.left.map((picture) => picturePath(picture.stem));
+/** The right set, top first; every picture in it has the side false. */
+export const RIGHT_SET = CATALOGUE.right.map((picture) => picturePath(picture.stem));
+/** The puzzle pictures, which the board draws. */
+export const PUZZLE_PICTURES = [...LEFT_SET, ...RIGHT_SET];

@@ -1,5 +1,5 @@
 // What assistive technology says of the screens, which show no text: one table per language, each
-// in src/languages/. English is in the page's script; the player's own, if another, is fetched
+// in languages/. English is in the page's script; the player's own, if another, is fetched
 // before the first screen is drawn, so that no table the player does not need weighs on the start.
 import { CATALOGUE, type PuzzleStem, puzzlePictures } from './catalogue';
 import { picturePath } from './file_names.mjs';

@@ -1,7 +1,7 @@
 // The files that exist for each packaged picture, and which of them a screen draws: rules without
 // any loading, so that a test can call them with any screen.
 
-import type { PictureFormat } from '../file_names.mjs';
+import type { PictureFormat } from './file_names.mjs';
 
 /** One file of a picture, at `density` picture pixels per pixel of the 1× picture. */
 export interface Variant {

@@ -8,30 +8,21 @@
 import {
   contentType,
   HASHED_FOLDER,
-  hashInName,
   isPictureFile,
   isStartFile,
-  isTypeOf,
   type OfflineFile,
+  PICTURE_FOLDER,
   pictureRole,
   type TABLE_GLOBAL,
-} from './file_names.mjs';
-import { KEEP, type KeepMessage } from './platform/offline';
+} from '../shared/file_names.mjs';
+import { KEEP, type KeepMessage } from '../shared/keep_message';
+import { type File, fetched, handedCopy, sound } from './copies';
 
 declare const self: ServiceWorkerGlobalScope & Record<typeof TABLE_GLOBAL, OfflineFile[]>;
 
 // This version's files: the build replaces the name, as written here, by their table; the type
 // reads the same one name, so that the two cannot part.
 const LISTED = self.__VIMBEL_FILES;
-
-interface File {
-  url: string;
-  /** `sha256-` and the base64 digest; otherwise the name holds the digest's first hex digits. */
-  integrity: string | undefined;
-  picture: boolean;
-  /** Needed by the page to start: the version never takes over without it. */
-  start: boolean;
-}
 
 const scope = self.registration.scope;
 const files = new Map<string, File>();
@@ -65,43 +56,6 @@ const isOlder = (name: string) =>
   name !== store &&
   (name.startsWith(STORES) || name.startsWith('vimbel-pictures-') || name === `workbox-precache-v2-${scope}`);
 
-const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-
-/** Whether an answer is the whole file asked for: a 200 of its type, with exactly its bytes. */
-async function sound(file: File, response: Response): Promise<boolean> {
-  if (response.status !== 200 || response.redirected) return false;
-  const type = response.headers.get('Content-Type')?.split(';')[0]?.trim().toLowerCase();
-  if (!isTypeOf(new URL(file.url).pathname, type)) return false;
-  let digest: Uint8Array;
-  try {
-    digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
-  } catch {
-    // The body broke off.
-    return false;
-  }
-  if (file.integrity) return file.integrity === `sha256-${base64(digest)}`;
-  const named = hashInName(file.url);
-  return named !== undefined && hex(digest).startsWith(named);
-}
-
-/**
- * The file from the network, or else from the browser's own cache, however old its copy (the page
- * may have fetched it a moment before a host's hiccup or the network's end): only a sound one is
- * taken, so it is this version's either way. A file whose name holds no hash is asked for again (a
- * copy in the browser's cache may be the version before's, even where the server said to ask), one
- * named by its content may come from that cache.
- */
-async function fetched(file: File): Promise<{ response: Response | undefined; sound: boolean }> {
-  const response = await fetch(file.url, { cache: file.integrity ? 'no-cache' : 'default' }).catch(
-    () => undefined,
-  );
-  if (response && (await sound(file, response))) return { response, sound: true };
-  const cached = await fetch(file.url, { cache: 'force-cache' }).catch(() => undefined);
-  if (cached && (await sound(file, cached))) return { response: cached, sound: true };
-  return { response, sound: false };
-}
-
 /** A sound copy of the file in the store of an older version, which the same bytes may be in. */
 async function olderCopy(file: File): Promise<Response | undefined> {
   for (const name of (await caches.keys()).filter(isOlder)) {
@@ -109,14 +63,6 @@ async function olderCopy(file: File): Promise<Response | undefined> {
     if (copy && (await sound(file, copy))) return copy;
   }
   return undefined;
-}
-
-/** The bytes that the page handed over, as an answer, when they are this version's file. */
-async function handedCopy(file: File, body: Blob | undefined): Promise<Response | undefined> {
-  if (!body) return undefined;
-  // A blob's type is the one its answer was given with.
-  const copy = new Response(body, { headers: { 'Content-Type': body.type } });
-  return (await sound(file, copy)) ? copy : undefined;
 }
 
 /**
@@ -255,7 +201,7 @@ async function answer(file: File): Promise<Response> {
 }
 
 /** The files an older version's page asks for by names of their own: its code and its pictures. */
-const OWN_FOLDERS = [HASHED_FOLDER, 'assets'].map((folder) => new URL(`${folder}/`, scope).href);
+const OWN_FOLDERS = [HASHED_FOLDER, PICTURE_FOLDER].map((folder) => new URL(`${folder}/`, scope).href);
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;

@@ -1,10 +1,10 @@
 import { createRef, render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { CompleteCheckIcon, type IndicatorHandle } from '../../src/complete_check_icon';
-import { createGameScreen } from '../../src/game_screen';
-import { Navigator } from '../../src/platform/navigator';
-import { GridWithSwitchableTiles } from '../../src/tile_board';
+import { CompleteCheckIcon, type IndicatorHandle } from '../../src/client/complete_check_icon';
+import { createGameScreen } from '../../src/client/game_screen';
+import { Navigator } from '../../src/client/navigator';
+import { GridWithSwitchableTiles } from '../../src/client/tile_board';
 
 let root: HTMLElement;
 

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { main } from '../../src/main';
+import { main } from '../../src/client/main';
 
 // The DOM types of TypeScript lack the lock, which Chromium has.
 type Lockable = ScreenOrientation & { lock(orientation: string): Promise<void> };

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { CATALOGUE } from '../../src/catalogue';
+import { CATALOGUE } from '../../src/shared/catalogue';
 import { type Box, changedPixels } from '../shared/pixels';
 import {
   chooseAndPlay,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { isPictureFile } from '../../src/file_names.mjs';
+import { isPictureFile } from '../../src/shared/file_names.mjs';
 import { openGame, PICTURE_FILE, pictureFile, solveByTaps, test } from './helpers';
 
 const REAL = readFileSync('assets/1_meer.png');

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { boardLayout } from '../../src/board';
-import { isPictureFile } from '../../src/file_names.mjs';
+import { boardLayout } from '../../src/shared/board';
+import { isPictureFile } from '../../src/shared/file_names.mjs';
 import { sliceMismatches, tapsToSolve } from '../shared/pixels';
 import { until } from '../shared/until.mjs';
 import {

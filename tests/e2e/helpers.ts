@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { CATALOGUE } from '../../src/catalogue';
-import { isPictureFile, type PictureFile } from '../../src/file_names.mjs';
+import { CATALOGUE } from '../../src/shared/catalogue';
+import { isPictureFile, type PictureFile } from '../../src/shared/file_names.mjs';
 import { type Allowed, driverFor, guard, pixelsOf } from '../shared/page_driver';
 import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../shared/pixels';
 import * as steps from '../shared/steps';

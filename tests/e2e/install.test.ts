@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
-import { isBoardFile, isPictureFile } from '../../src/file_names.mjs';
+import { isBoardFile, isPictureFile } from '../../src/shared/file_names.mjs';
 import { serveSite } from '../shared/site';
 import { findChrome } from '../support/browsers.mjs';
 import {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { isPictureFile } from '../../src/file_names.mjs';
+import { isPictureFile } from '../../src/shared/file_names.mjs';
 import { seeded } from '../shared/seeded.mjs';
 import { test } from './helpers';
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { SETTLE_MS } from '../../src/platform/navigator';
+import { SETTLE_MS } from '../../src/client/navigator';
 import { gate, openGame, PICTURE_FILE, painted, pictureFile, solveByTaps, test, touchDrag } from './helpers';
 
 const startScreen = (page: Page) => page.locator('.start-screen');

@@ -10,7 +10,7 @@ import {
   type PictureFile,
   readPictureFile,
   withoutHash,
-} from '../../src/file_names.mjs';
+} from '../../src/shared/file_names.mjs';
 import { keptFiles, shownPictures } from '../shared/page_readers.mjs';
 import { DIST, type Fault, NEXT_COLOUR, nextBuild, type Site, serveSite } from '../shared/site';
 import { BOARD_FILE, spokenLanguage } from '../shared/steps';

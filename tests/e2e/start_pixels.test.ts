@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { CATALOGUE } from '../../src/catalogue';
+import { CATALOGUE } from '../../src/shared/catalogue';
 import {
   boxes,
   CHECK_GREEN,

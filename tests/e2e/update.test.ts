@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
-import { derivedPath } from '../../src/file_names.mjs';
+import { derivedPath } from '../../src/shared/file_names.mjs';
 import { DIST, NEXT_COLOUR, nextBuild, serveSite } from '../shared/site';
 import {
   boardFiles,

@@ -1,9 +1,9 @@
 // A player's steps by keyboard alone: the Tab ring, the arrows and the keys that switch, and what a
 // screen reader hears at each of them.
 import assert from 'node:assert/strict';
-import { COLUMNS, TILE_COUNT } from '../../src/board';
-import { CATALOGUE, type PuzzleStem, puzzlePictures } from '../../src/catalogue';
-import { LANGUAGES, loadNames } from '../../src/names';
+import { COLUMNS, TILE_COUNT } from '../../src/shared/board';
+import { CATALOGUE, type PuzzleStem, puzzlePictures } from '../../src/shared/catalogue';
+import { LANGUAGES, loadNames } from '../../src/shared/names';
 import type { Hearing } from './heard';
 import { tapsToSolve } from './pixels';
 import {

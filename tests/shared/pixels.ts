@@ -2,10 +2,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/board';
-import { CATALOGUE } from '../../src/catalogue';
-import * as colours from '../../src/colours';
-import { HASHED_FOLDER, picturePath, readPictureFile } from '../../src/file_names.mjs';
+import { boardLayout, TILE_COUNT, tileAlignment, tileSlice } from '../../src/shared/board';
+import { CATALOGUE } from '../../src/shared/catalogue';
+import * as colours from '../../src/shared/colours';
+import { HASHED_FOLDER, picturePath, readPictureFile } from '../../src/shared/file_names.mjs';
 
 export interface Rgb {
   r: number;

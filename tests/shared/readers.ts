@@ -1,5 +1,5 @@
-import { CATALOGUE } from '../../src/catalogue';
-import { type PictureFile, readPictureFile, variantRole, withoutHash } from '../../src/file_names.mjs';
+import { CATALOGUE } from '../../src/shared/catalogue';
+import { type PictureFile, readPictureFile, variantRole, withoutHash } from '../../src/shared/file_names.mjs';
 import * as read from './page_readers.mjs';
 import { type Box, type Pixels, RING } from './pixels';
 import { until } from './until.mjs';

@@ -19,8 +19,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { offlineFiles, tableText, writeTable } from '../../build_plugins/offline_files';
 import { startServer, stopServer } from '../../server/serve.mjs';
-import { CATALOGUE } from '../../src/catalogue';
-import { COMPRESSED_COPIES } from '../../src/file_names.mjs';
+import { CATALOGUE } from '../../src/shared/catalogue';
+import { COMPRESSED_COPIES } from '../../src/shared/file_names.mjs';
 
 export const DIST = join(import.meta.dirname, '..', '..', 'dist');
 

@@ -1,6 +1,6 @@
 // A player's steps by touch: choosing, playing, solving, and the starts offline and after a deploy.
 import assert from 'node:assert/strict';
-import { TILE_COUNT } from '../../src/board';
+import { TILE_COUNT } from '../../src/shared/board';
 import { type Box, CHECK_GREEN, near, type Pixels, tapsToSolve } from './pixels';
 import {
   BOARD_FILE,

@@ -11,7 +11,7 @@ import {
   TILE_COUNT,
   tileAlignment,
   tileSlice,
-} from '../../src/board';
+} from '../../src/shared/board';
 
 function coinFrom(sides: readonly Side[]) {
   let next = 0;

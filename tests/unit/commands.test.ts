@@ -46,7 +46,7 @@ describe("the developer's commands", { timeout: 30_000 }, () => {
     const root = pathToFileURL(`${ROOT}/`).href;
     const script = `
       const { importTypeScript } = await import(${JSON.stringify(`${root}scripts/typescript.mjs`)});
-      const { CATALOGUE } = await importTypeScript('src/catalogue.ts', ${JSON.stringify(root)});
+      const { CATALOGUE } = await importTypeScript('src/shared/catalogue.ts', ${JSON.stringify(root)});
       console.log(JSON.stringify({ preview: CATALOGUE.preview, nodeEnv: process.env.NODE_ENV ?? null }));`;
     const { status, stdout, stderr } = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
       cwd: ROOT,

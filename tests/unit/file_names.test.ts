@@ -14,7 +14,7 @@ import {
   readPictureFile,
   storedName,
   withoutHash,
-} from '../../src/file_names.mjs';
+} from '../../src/shared/file_names.mjs';
 
 describe("the place of a file among its picture's files", () => {
   it.each([

@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CATALOGUE, puzzlePictures } from '../../src/catalogue';
-import { picturePath } from '../../src/file_names.mjs';
+import { CATALOGUE, puzzlePictures } from '../../src/shared/catalogue';
+import { picturePath } from '../../src/shared/file_names.mjs';
 import {
   chooseLanguage,
   LANGUAGES,
@@ -12,7 +12,7 @@ import {
   names,
   pictureName,
   setNames,
-} from '../../src/names';
+} from '../../src/shared/names';
 
 describe("the player's language", () => {
   it.each<[string[], Language]>([
@@ -73,8 +73,8 @@ describe('the tables', () => {
   });
 
   it('are one file for each language spoken, and no other', () => {
-    const files = readdirSync(join(import.meta.dirname, '..', '..', 'src', 'languages')).map((file) =>
-      file.replace(/\.ts$/, ''),
+    const files = readdirSync(join(import.meta.dirname, '..', '..', 'src', 'shared', 'languages')).map(
+      (file) => file.replace(/\.ts$/, ''),
     );
     expect(files.filter((file) => file !== 'others').sort()).toEqual([...LANGUAGES].sort());
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardLayout } from '../../src/board';
+import { boardLayout } from '../../src/shared/board';
 import {
   chooseVariant,
   drawable,
@@ -7,7 +7,7 @@ import {
   fallbacks,
   type PictureFiles,
   thumbnailSrcset,
-} from '../../src/platform/picture_files';
+} from '../../src/shared/picture_files';
 
 const PNG = { url: 'assets/p.png', density: 1, format: 'png' };
 const ONE = { url: 'app/p@1x.avif', density: 1, format: 'avif' };

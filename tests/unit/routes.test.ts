@@ -1,8 +1,8 @@
 import { isValidElement, type VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import type { GameScreenProps } from '../../src/game_screen';
-import { onGenerateRoute } from '../../src/main';
-import { type NavigatorProps, resolveRoute } from '../../src/platform/history_stack';
+import { onGenerateRoute } from '../../src/client/app';
+import type { GameScreenProps } from '../../src/client/game_screen';
+import { type NavigatorProps, resolveRoute } from '../../src/client/platform/history_stack';
 
 const BOTH = () =>
   new Map([

@@ -39,8 +39,11 @@ const SERVER = join(import.meta.dirname, '..', '..', 'server');
 /** The server as a checkout holds it: its folder, and the build's file names, which it shares. */
 function copyServer(into: string): void {
   cpSync(SERVER, join(into, 'server'), { recursive: true });
-  mkdirSync(join(into, 'src'));
-  cpSync(join(SERVER, '..', 'src', 'file_names.mjs'), join(into, 'src', 'file_names.mjs'));
+  mkdirSync(join(into, 'src', 'shared'), { recursive: true });
+  cpSync(
+    join(SERVER, '..', 'src', 'shared', 'file_names.mjs'),
+    join(into, 'src', 'shared', 'file_names.mjs'),
+  );
 }
 const POLICY = "default-src 'self'; object-src 'none'";
 const SCRIPT_TEXT = 'export const answer = 42;\n'.repeat(20);

@@ -2,17 +2,8 @@
 // worker takes it over; the pictures it loaded until then the worker is asked to keep too, the
 // board's files from the bytes the page hands over, the rest from the browser's cache. The worker
 // fetches them itself, so nothing of the page is left loading when it goes offline or away.
-import { isPictureFile, WORKER_FILE } from '../file_names.mjs';
-
-export const KEEP = 'vimbel-keep';
-
-/** What the page fetched before the worker took it over, for the worker to keep. */
-export interface KeepMessage {
-  type: typeof KEEP;
-  urls: string[];
-  /** The bytes of some of them, as the page had them: the browser's cache may have let them go. */
-  bodies: Map<string, Blob>;
-}
+import { isPictureFile, WORKER_FILE } from '../../shared/file_names.mjs';
+import { KEEP, type KeepMessage } from '../../shared/keep_message';
 
 /**
  * Whether this page can have a worker at all: not in a context that is not secure, as a plain

@@ -2,7 +2,7 @@
 // it lets go of. One store for the page, over the build's catalogue of files.
 import catalogue from 'virtual:pictures';
 import { useEffect, useState } from 'preact/hooks';
-import type { Side } from '../board';
+import type { Side } from '../../shared/board';
 import {
   chooseVariant,
   drawable,
@@ -10,7 +10,7 @@ import {
   type PictureCatalogue,
   type PictureFiles,
   smallSources,
-} from './picture_files';
+} from '../../shared/picture_files';
 import { type FormatSupport, formatSupport } from './picture_format';
 
 export interface PictureSize {
