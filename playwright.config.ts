@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { findChrome } from './tests/support/browsers.mjs';
+import { findChrome } from './shared/browsers.mjs';
 
 /** A port that nothing listens on now, as the system gives one. */
 function freePort(): string {

@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { findChrome } from './tests/support/browsers.mjs';
+import { findChrome } from './shared/browsers.mjs';
 import viteConfig from './vite.config.ts';
 
 const executablePath = findChrome();

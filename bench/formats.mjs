@@ -4,8 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { readOptions } from '../scripts/options.mjs';
+import { ensureBrowsers } from '../shared/browsers.mjs';
 import { contentType } from '../src/shared/file_names.mjs';
-import { ensureBrowsers } from '../tests/support/browsers.mjs';
 
 const USAGE = `Usage: node bench/formats.mjs DIR [RATE]
   Times the decoding of every picture file in DIR in Chromium at the CPU slowdown RATE (6).

@@ -7,7 +7,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { readOptions } from '../scripts/options.mjs';
-import { ensureBrowsers } from '../tests/support/browsers.mjs';
+import { ensureBrowsers } from '../shared/browsers.mjs';
 import { openSite, ROOT } from './lib/site.mjs';
 import { summary } from './lib/stats.mjs';
 import { ensureBenchTools } from './lib/tools.mjs';

@@ -8,16 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { portOf, startServer, stopServer } from '../server/serve.mjs';
-import { listenToAccessibility } from '../tests/support/accessibility_events.mjs';
-import { startDesktop } from '../tests/support/desktop.mjs';
+import { listenToAccessibility } from '../shared/accessibility_events.mjs';
+import { startDesktop } from '../shared/desktop.mjs';
 import { readOptions } from './options.mjs';
 import { ended, openBrowser, orcaHome, saidSince } from './screen_reader/orca.mjs';
 import { Player, playGame, Tally } from './screen_reader/player.mjs';
 import { importTypeScript } from './typescript.mjs';
 
 /** @import { ChildProcess } from 'node:child_process' */
-/** @import { Desktop } from '../tests/support/desktop.mjs' */
-/** @import { Listener, Seen } from '../tests/support/accessibility_events.mjs' */
+/** @import { Desktop } from '../shared/desktop.mjs' */
+/** @import { Listener, Seen } from '../shared/accessibility_events.mjs' */
 
 const ENGINES = ['firefox', 'webkitgtk', 'chromium'];
 const { LANGUAGES } = /** @type {typeof import('../src/shared/names.ts')} */ (

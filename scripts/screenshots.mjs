@@ -8,17 +8,17 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { portOf, startServer, stopServer } from '../server/serve.mjs';
-import { ensureBrowsers } from '../tests/support/browsers.mjs';
+import { ensureBrowsers } from '../shared/browsers.mjs';
 import { readOptions } from './options.mjs';
 import { importTypeScript } from './typescript.mjs';
 
 // The steps the tests take, so that a screenshot shows what they play.
 const { choose, expectScreen, nextPaint, solveByTaps } =
-  /** @type {typeof import('../tests/shared/steps.ts')} */ (
-    await importTypeScript('../tests/shared/steps.ts', import.meta.url)
+  /** @type {typeof import('../shared/player/steps.ts')} */ (
+    await importTypeScript('../shared/player/steps.ts', import.meta.url)
   );
-const { driverFor } = /** @type {typeof import('../tests/shared/page_driver.ts')} */ (
-  await importTypeScript('../tests/shared/page_driver.ts', import.meta.url)
+const { driverFor } = /** @type {typeof import('../shared/player/page_driver.ts')} */ (
+  await importTypeScript('../shared/player/page_driver.ts', import.meta.url)
 );
 
 const SCREEN = { width: 800, height: 360 };

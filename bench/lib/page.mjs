@@ -1,8 +1,9 @@
 // What every measure does to open a page of either subject: with the probe, to the start screen
 // or a game ready to tap, and whether a first visit's work is done. What it reads of the page itself
 // is the tests' own readers; the probe, the taps, the screens and the counters are files of their own.
+
+import { keptFiles, shownPictures } from '../../shared/page_readers.mjs';
 import { readPictureFile } from '../../src/shared/file_names.mjs';
-import { keptFiles, shownPictures } from '../../tests/shared/page_readers.mjs';
 import { CATALOGUE, TILE_COUNT } from './game.mjs';
 import { PROBE } from './probe.mjs';
 import { SCREEN, SETTLED_MS } from './screens.mjs';

@@ -1,6 +1,6 @@
 // The benchmark's probe in the page, the same for both subjects: the time of each press, each
 // interaction's longest event, the largest paint, the start-up; and the wait for a screen on top.
-import { screenOnTop } from '../../tests/shared/page_readers.mjs';
+import { screenOnTop } from '../../shared/page_readers.mjs';
 
 /** @import { Page } from 'playwright-core' */
 /** @import { Screen } from './page.mjs' */

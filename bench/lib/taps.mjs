@@ -1,5 +1,5 @@
 // Taps as a finger makes them, over DevTools, and their timing in the page's own clock.
-import { screenOnTop } from '../../tests/shared/page_readers.mjs';
+import { screenOnTop } from '../../shared/page_readers.mjs';
 
 /** @import { CDPSession, Page } from 'playwright-core' */
 /** @import { Point, Screen } from './page.mjs' */

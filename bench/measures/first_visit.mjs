@@ -1,7 +1,8 @@
 // A first visit: how soon a phone draws the start screen on slow 4G, and the bytes until the game
 // plays offline, on the phone and on each screen class.
+
+import { until } from '../../shared/until.mjs';
 import { readPictureFile } from '../../src/shared/file_names.mjs';
-import { until } from '../../tests/shared/until.mjs';
 import { EVERY, keptForOffline, LONG } from '../lib/page.mjs';
 import { untilScreen } from '../lib/probe.mjs';
 import { PHONE } from '../lib/screens.mjs';

@@ -3,7 +3,7 @@
 // A second copy of the app, in a browser context of its own, is tapped too: how far apart the very
 // same build comes out says how far a difference can be trusted.
 
-import { seeded } from '../../tests/shared/seeded.mjs';
+import { seeded } from '../../shared/seeded.mjs';
 import { cpuSpent, metrics } from '../lib/metrics.mjs';
 import { openAgain, openGameToTap, readyToPlay } from '../lib/page.mjs';
 import { median } from '../lib/stats.mjs';

@@ -4,7 +4,7 @@
 // in a browser of its own, so that every renderer counted is its own.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { decodedImages, LARGE_DECODED } from '../../tests/support/decoded_images.mjs';
+import { decodedImages, LARGE_DECODED } from '../../shared/decoded_images.mjs';
 import { TILE_COUNT } from '../lib/game.mjs';
 import { untilScreen } from '../lib/probe.mjs';
 import { centre, nextFrame, tap } from '../lib/taps.mjs';
@@ -45,7 +45,7 @@ async function reading(page, cdp, browserCdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(1000);
   const images = await decodedImages(
-    /** @type {import('../../tests/support/decoded_images.mjs').DevToolsSession} */ (
+    /** @type {import('../../shared/decoded_images.mjs').DevToolsSession} */ (
       /** @type {unknown} */ (browserCdp)
     ),
   );

@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ask, openFiles, peakMemory, serveCommand, swapping } from '../../tests/support/server_process.mjs';
+import { ask, openFiles, peakMemory, serveCommand, swapping } from '../../shared/server_process.mjs';
 
 /**
  * The answer, or undefined when there is none: a client under attack counts what it gets.

@@ -1,5 +1,5 @@
 // How sharp the board is drawn: picture pixels per device pixel on phones and tablets.
-import { boardFiles } from '../../tests/shared/page_readers.mjs';
+import { boardFiles } from '../../shared/page_readers.mjs';
 import { untilScreen } from '../lib/probe.mjs';
 import { centre, chooseFirst, tap } from '../lib/taps.mjs';
 

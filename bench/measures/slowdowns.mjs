@@ -4,7 +4,7 @@
 // several pages of each subject, one at a time, and spreads its plays and its taps over all of them
 // in turn, so that neither the machine's drift nor one page's renderer decides a figure.
 
-import { seeded } from '../../tests/shared/seeded.mjs';
+import { seeded } from '../../shared/seeded.mjs';
 import { cpuSpent, metrics } from '../lib/metrics.mjs';
 import { openAgain, openGameToTap, readyToPlay } from '../lib/page.mjs';
 import { median, percentile, summary } from '../lib/stats.mjs';

@@ -2,7 +2,7 @@
 // renderer's main thread broken down by what it did, its own time given to the innermost event.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { seeded } from '../../tests/shared/seeded.mjs';
+import { seeded } from '../../shared/seeded.mjs';
 import { openAgain, openGameToTap, readyToPlay } from '../lib/page.mjs';
 import { SETTLED_MS } from '../lib/screens.mjs';
 import { tapRandomTiles, timedTap } from '../lib/taps.mjs';

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { until } from '../../tests/shared/until.mjs';
+import { until } from '../../shared/until.mjs';
 import { EVERY, keptForOffline, LONG } from '../lib/page.mjs';
 import { PHONE } from '../lib/screens.mjs';
 import { ROOT } from '../lib/site.mjs';

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findBrowser, findChrome } from '../../tests/support/browsers.mjs';
+import { findBrowser, findChrome } from '../../shared/browsers.mjs';
 
 /** @import { ChildProcess } from 'node:child_process' */
 

@@ -6,7 +6,7 @@ import { appendFileSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { saidSince } from './orca.mjs';
 
-/** @import { Listener, Seen } from '../../tests/support/accessibility_events.mjs' */
+/** @import { Listener, Seen } from '../../shared/accessibility_events.mjs' */
 
 const PRESS_BACK_BUTTON = fileURLToPath(new URL('../press_back_button.py', import.meta.url));
 

@@ -2,9 +2,9 @@
 // accessibility on, as Android's screen reader reads the same engine's tree; the rest of Chromium's
 // testing is Playwright's, in tests/e2e/.
 import { chromium, type Page } from 'playwright-core';
+import { findChrome } from '../../shared/browsers.mjs';
+import { driverFor, guard } from '../../shared/player/page_driver';
 import { browserLane, type Engine, type Lane, type PageTab, pageTab, type Screen } from '../shared/lane';
-import { driverFor, guard } from '../shared/page_driver';
-import { findChrome } from '../support/browsers.mjs';
 
 export type ChromiumTab = PageTab<Page>;
 

@@ -1,7 +1,7 @@
 // Chromium, the engine of Chrome on Android, as a screen reader hears it through its accessibility
 // events: the keyboard game of the other lanes, with the same hearing.
 import { describe, expect, it } from 'vitest';
-import { playByKeyboard, spokenLanguage } from '../shared/steps';
+import { playByKeyboard, spokenLanguage } from '../../shared/player/steps';
 import { chromiumLane } from './chromium';
 
 describe('in Chromium in a window of a desktop, as a screen reader hears it', () => {

@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
+import { type Box, changedPixels } from '../../shared/player/pixels';
 import { CATALOGUE } from '../../src/shared/catalogue';
-import { type Box, changedPixels } from '../shared/pixels';
 import {
   chooseAndPlay,
   gate,

@@ -1,7 +1,7 @@
 // The first screen that the build writes into the page: hidden until the orientation answer, then
 // hydrated into exactly what a first render draws.
 import { expect, type Page } from '@playwright/test';
-import { type Site, serveSite } from '../shared/site';
+import { type Site, serveSite } from '../../shared/player/site';
 import { near, Pixels, painted, test } from './helpers';
 
 // The built page without the first screen's markup, as the start-up had it before: drawn anew.

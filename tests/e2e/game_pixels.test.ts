@@ -1,9 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { sliceMismatches, tapsToSolve } from '../../shared/player/pixels';
+import { until } from '../../shared/until.mjs';
 import { boardLayout } from '../../src/shared/board';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
-import { sliceMismatches, tapsToSolve } from '../shared/pixels';
-import { until } from '../shared/until.mjs';
 import {
   blockFixture,
   boardFiles,

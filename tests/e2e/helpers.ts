@@ -1,11 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { type Allowed, driverFor, guard, pixelsOf } from '../../shared/player/page_driver';
+import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../../shared/player/pixels';
+import * as steps from '../../shared/player/steps';
 import { CATALOGUE } from '../../src/shared/catalogue';
 import { isPictureFile, type PictureFile } from '../../src/shared/file_names.mjs';
-import { type Allowed, driverFor, guard, pixelsOf } from '../shared/page_driver';
-import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../shared/pixels';
-import * as steps from '../shared/steps';
 
-export { driverFor, painted } from '../shared/page_driver';
+export { driverFor, painted } from '../../shared/player/page_driver';
 export {
   blockColour,
   CHECK_GREEN,
@@ -16,8 +16,8 @@ export {
   RIGHT_SET,
   SELECTION_BLUE,
   WHITE,
-} from '../shared/pixels';
-export { drawnAs, pictureFileAt, twoGamesDrawn } from '../shared/steps';
+} from '../../shared/player/pixels';
+export { drawnAs, pictureFileAt, twoGamesDrawn } from '../../shared/player/steps';
 
 /** Any file of a packaged picture, as a route matches it. */
 export const PICTURE_FILE = (url: URL) => isPictureFile(url.pathname);

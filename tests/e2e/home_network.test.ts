@@ -9,17 +9,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 import { FILES } from '../../server/authority.mjs';
-import { driverFor, guard } from '../shared/page_driver';
-import { DIST } from '../shared/site';
-import { expectScreen, openGame, solve, untilKeptForOffline } from '../shared/steps';
-import { findBrowser, findChrome } from '../support/browsers.mjs';
+import { findBrowser, findChrome } from '../../shared/browsers.mjs';
+import { driverFor, guard } from '../../shared/player/page_driver';
+import { DIST } from '../../shared/player/site';
+import { expectScreen, openGame, solve, untilKeptForOffline } from '../../shared/player/steps';
+import { START_SCRIPT } from '../../shared/server_process.mjs';
 import {
   COMPUTER_ADDRESS,
   type HomeNetwork,
   makeHomeNetwork,
   namespacesUnavailable,
 } from '../support/network_namespaces.mjs';
-import { START_SCRIPT } from '../support/server_process.mjs';
 
 const unavailable = namespacesUnavailable();
 test.describe.configure({ mode: 'serial' });

@@ -2,8 +2,8 @@
 // not a secure context, so no worker and none of the interfaces kept for secure pages. A name
 // mapped to loopback by the browser's own resolver stands for that address.
 import { expect } from '@playwright/test';
-import { playThrough } from '../shared/steps';
-import { findChrome } from '../support/browsers.mjs';
+import { findChrome } from '../../shared/browsers.mjs';
+import { playThrough } from '../../shared/player/steps';
 import { driverFor, test } from './helpers';
 
 const NAME = 'vimbel.test';

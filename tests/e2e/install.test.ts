@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
+import { findChrome } from '../../shared/browsers.mjs';
+import { serveSite } from '../../shared/player/site';
 import { isBoardFile, isPictureFile } from '../../src/shared/file_names.mjs';
-import { serveSite } from '../shared/site';
-import { findChrome } from '../support/browsers.mjs';
 import {
   boardFiles,
   boardPicturesKept,

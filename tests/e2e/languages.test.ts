@@ -1,9 +1,9 @@
 // Every player hears the names in the first of their languages that has a table: the page's `lang`
 // says which, for the screen reader's voice, and a right-to-left language changes no pixel.
 import { expect, type Page } from '@playwright/test';
+import { changedPixels } from '../../shared/player/pixels';
 import { CATALOGUE, puzzlePictures } from '../../src/shared/catalogue';
 import { type Language, loadNames } from '../../src/shared/names';
-import { changedPixels } from '../shared/pixels';
 import { boxes, openGame, Pixels, painted, spokenLanguage, test } from './helpers';
 
 const LEFT = '.set-grid[data-side="left"] .thumbnail';

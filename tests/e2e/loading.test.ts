@@ -1,7 +1,7 @@
 // What loads when: the start screen from its small files alone, the board's pictures behind it.
 import { expect } from '@playwright/test';
+import { decodedImages, LARGE_DECODED } from '../../shared/decoded_images.mjs';
 import { CATALOGUE } from '../../src/shared/catalogue';
-import { decodedImages, LARGE_DECODED } from '../support/decoded_images.mjs';
 import {
   boardFiles,
   boxes,

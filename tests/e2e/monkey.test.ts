@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { seeded } from '../../shared/seeded.mjs';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
-import { seeded } from '../shared/seeded.mjs';
 import { test } from './helpers';
 
 // A seeded run of random input against the production build, checking after every event that

@@ -4,6 +4,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { keptFiles, shownPictures } from '../../shared/page_readers.mjs';
+import { DIST, type Fault, NEXT_COLOUR, nextBuild, type Site, serveSite } from '../../shared/player/site';
+import { BOARD_FILE, spokenLanguage } from '../../shared/player/steps';
 import {
   HASHED_FOLDER,
   isPictureFile,
@@ -11,9 +14,6 @@ import {
   readPictureFile,
   withoutHash,
 } from '../../src/shared/file_names.mjs';
-import { keptFiles, shownPictures } from '../shared/page_readers.mjs';
-import { DIST, type Fault, NEXT_COLOUR, nextBuild, type Site, serveSite } from '../shared/site';
-import { BOARD_FILE, spokenLanguage } from '../shared/steps';
 import {
   boardFiles,
   controlled,

@@ -1,6 +1,6 @@
 // The steps that every browser lane plays, here in Chromium.
 import { expect } from '@playwright/test';
-import { focusRings, playByKeyboard, playThrough, TAB_ORDER, tabOrder } from '../shared/steps';
+import { focusRings, playByKeyboard, playThrough, TAB_ORDER, tabOrder } from '../../shared/player/steps';
 import { driverFor, test } from './helpers';
 
 test('the whole path: choose, play, solve to each side, home, back, reload', async ({ page }) => {

@@ -2,7 +2,7 @@
 // block the hosting page gives, and as a host that sets no header does (GitHub Pages: its own
 // types, `max-age=600` on every file). Offline means nginx stopped.
 import { expect, type Page } from '@playwright/test';
-import { DIST, nextBuild } from '../shared/site';
+import { DIST, nextBuild } from '../../shared/player/site';
 import {
   deployThenOffline,
   expectScreen,
@@ -10,7 +10,7 @@ import {
   solve,
   twoGamesDrawn,
   untilKeptForOffline,
-} from '../shared/steps';
+} from '../../shared/player/steps';
 import { type StaticHost, serveWithNginx } from '../support/nginx.mjs';
 import { driverFor, test } from './helpers';
 

@@ -4,8 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
-import { derivedPath } from '../../src/shared/file_names.mjs';
-import { DIST, NEXT_COLOUR, nextBuild, serveSite } from '../shared/site';
+import { DIST, NEXT_COLOUR, nextBuild, serveSite } from '../../shared/player/site';
 import {
   boardFiles,
   boxes,
@@ -17,7 +16,8 @@ import {
   tilesDrawn,
   until,
   untilKeptForOffline,
-} from '../shared/steps';
+} from '../../shared/player/steps';
+import { derivedPath } from '../../src/shared/file_names.mjs';
 import { serveWithNginx } from '../support/nginx.mjs';
 import { drawnAs, driverFor, near, Pixels, test, wantedFile } from './helpers';
 

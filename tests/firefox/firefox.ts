@@ -1,6 +1,10 @@
 // The Firefox lane: the system's Firefox driven over WebDriver BiDi, against the production build.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { elsewhere, reportPolicyViolations } from '../shared/guard';
+import { findFirefox } from '../../shared/browsers.mjs';
+import type { Desktop } from '../../shared/desktop.mjs';
+import { elsewhere, reportPolicyViolations } from '../../shared/player/guard';
+import { Pixels } from '../../shared/player/pixels';
+import { type Driver, nextPaint } from '../../shared/player/steps';
 import {
   browserLane,
   type Engine,
@@ -10,10 +14,6 @@ import {
   pageTab,
   type Screen,
 } from '../shared/lane';
-import { Pixels } from '../shared/pixels';
-import { type Driver, nextPaint } from '../shared/steps';
-import { findFirefox } from '../support/browsers.mjs';
-import type { Desktop } from '../support/desktop.mjs';
 
 /**
  * Headless, or in a window on `desktop`, where it publishes its accessibility tree; its pages

@@ -1,7 +1,7 @@
 // Firefox draws the board's slices as Chromium does, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
-import { blockAssets, cutVariants, sliceMismatches } from '../shared/pixels';
-import { DIST, nextBuild } from '../shared/site';
+import { blockAssets, cutVariants, sliceMismatches } from '../../shared/player/pixels';
+import { DIST, nextBuild } from '../../shared/player/site';
 import {
   boardFiles,
   boxes,
@@ -11,7 +11,7 @@ import {
   playsOffline,
   tileSides,
   tilesDrawn,
-} from '../shared/steps';
+} from '../../shared/player/steps';
 import { type FirefoxTab, firefoxLane } from './firefox';
 
 const PHONE = { width: 800, height: 360 };

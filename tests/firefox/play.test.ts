@@ -7,7 +7,7 @@ import {
   spokenLanguage,
   TAB_ORDER,
   tabOrder,
-} from '../shared/steps';
+} from '../../shared/player/steps';
 import { firefoxLane } from './firefox';
 
 for (const screen of [

@@ -2,7 +2,8 @@
 // for every engine, so that each engine's test file names only its engine.
 import assert from 'node:assert/strict';
 import { describe, expect, it } from 'vitest';
-import { changedPixels, outlineGaps, SELECTION_BLUE } from '../shared/pixels';
+import type { OldChromium } from '../../shared/old_chromium.mjs';
+import { changedPixels, outlineGaps, SELECTION_BLUE } from '../../shared/player/pixels';
 import {
   boxes,
   choose,
@@ -18,8 +19,7 @@ import {
   tileSides,
   tilesDrawn,
   until,
-} from '../shared/steps';
-import type { OldChromium } from '../support/old_chromium.mjs';
+} from '../../shared/player/steps';
 import { type OldScreen, oldChromiumLane } from './old_chromium';
 
 const SCREENS: OldScreen[] = [

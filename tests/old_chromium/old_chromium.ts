@@ -2,13 +2,13 @@
 // children are handed down, driven over the DevTools protocol with touch, against the production
 // build.
 import { existsSync } from 'node:fs';
-import { elsewhere, reportPolicyViolations } from '../shared/guard';
+import { type OldChromium, oldChromiumPath } from '../../shared/old_chromium.mjs';
+import { elsewhere, reportPolicyViolations } from '../../shared/player/guard';
+import { Pixels } from '../../shared/player/pixels';
+import type { Site } from '../../shared/player/site';
+import { type Driver, nextPaint } from '../../shared/player/steps';
 import { browserLane, type EngineTab, type Lane, type Screen } from '../shared/lane';
-import { Pixels } from '../shared/pixels';
-import type { Site } from '../shared/site';
-import { type Driver, nextPaint } from '../shared/steps';
 import { Browser, type CdpEvent } from '../support/cdp.mjs';
-import { type OldChromium, oldChromiumPath } from '../support/old_chromium.mjs';
 
 export interface OldScreen extends Screen {
   /** Device pixels per CSS pixel. */
@@ -188,7 +188,7 @@ export function oldChromiumLane(engine: OldChromium, screen: OldScreen): Lane<En
     async launch() {
       const executable = oldChromiumPath(engine);
       if (!existsSync(executable))
-        throw new Error(`no Chromium ${engine.chromium}: run node tests/support/browsers.mjs`);
+        throw new Error(`no Chromium ${engine.chromium}: run node shared/browsers.mjs`);
       const browser = Browser.launch(executable);
       return { tab: (site) => tabOf(browser, screen, site), close: () => browser.close() };
     },

@@ -3,11 +3,11 @@
 // tabs met nothing that must not happen. Each lane gives only its engine: how it is reached and
 // driven.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { type Listener, listenToAccessibility } from '../support/accessibility_events.mjs';
-import { type Desktop, startDesktop } from '../support/desktop.mjs';
-import { Hearing } from './heard';
-import { type Site, serveSite } from './site';
-import type { Driver } from './steps';
+import { type Listener, listenToAccessibility } from '../../shared/accessibility_events.mjs';
+import { type Desktop, startDesktop } from '../../shared/desktop.mjs';
+import { Hearing } from '../../shared/player/heard';
+import { type Site, serveSite } from '../../shared/player/site';
+import type { Driver } from '../../shared/player/steps';
 
 export interface Screen {
   width: number;

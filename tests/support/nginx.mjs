@@ -6,7 +6,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findBrowser } from './browsers.mjs';
+import { findBrowser } from '../../shared/browsers.mjs';
 
 export const SUB_PATH = 'vimbel';
 const HOSTING = join(import.meta.dirname, '..', '..', 'docs', 'hosting.md');

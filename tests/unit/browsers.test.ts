@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aptSystem, type BrowserKind, ensureBrowsers } from '../support/browsers.mjs';
+import { aptSystem, type BrowserKind, ensureBrowsers } from '../../shared/browsers.mjs';
 
 type Case = {
   name: string;

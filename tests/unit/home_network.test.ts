@@ -18,13 +18,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFolder, FILES, issue, loadAuthority } from '../../server/authority.mjs';
 import { homeNames, isHomeAddress } from '../../server/home_network.mjs';
+import { START_SCRIPT } from '../../shared/server_process.mjs';
 import {
   COMPUTER_ADDRESS,
   type HomeNetwork,
   makeHomeNetwork,
   namespacesUnavailable,
 } from '../support/network_namespaces.mjs';
-import { START_SCRIPT } from '../support/server_process.mjs';
 
 describe('the home network', () => {
   it.each([

@@ -19,7 +19,7 @@ import {
   fetchOldChromium,
   matchesIntegrity,
   oldChromiumPath,
-} from '../support/old_chromium.mjs';
+} from '../../shared/old_chromium.mjs';
 
 const SHELL = Buffer.from('#!/bin/sh\necho old\n');
 

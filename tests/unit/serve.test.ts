@@ -32,7 +32,7 @@ import {
   type Served,
   serveCommand as serve,
   swapping,
-} from '../support/server_process.mjs';
+} from '../../shared/server_process.mjs';
 
 const SERVER = join(import.meta.dirname, '..', '..', 'server');
 

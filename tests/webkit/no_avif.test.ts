@@ -11,7 +11,7 @@ import {
   twoGamesDrawn,
   until,
   untilKeptForOffline,
-} from '../shared/steps';
+} from '../../shared/player/steps';
 import { webkitLane } from './webkit';
 
 // Cog's headless window, which it does not change.

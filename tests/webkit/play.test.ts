@@ -1,8 +1,8 @@
 // WebKitGTK, the engine of Safari, plays the game as the other engines do, draws the board's
 // slices, fetches only the start screen's files that it draws, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
-import { blockAssets, cutVariants, sliceMismatches } from '../shared/pixels';
-import { DIST, nextBuild } from '../shared/site';
+import { blockAssets, cutVariants, sliceMismatches } from '../../shared/player/pixels';
+import { DIST, nextBuild } from '../../shared/player/site';
 import {
   boardFiles,
   boxes,
@@ -18,7 +18,7 @@ import {
   tileSides,
   tilesDrawn,
   until,
-} from '../shared/steps';
+} from '../../shared/player/steps';
 import { webkitLane } from './webkit';
 
 const PHONE = { width: 800, height: 360 };

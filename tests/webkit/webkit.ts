@@ -5,6 +5,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { sha256 } from '../../build_plugins/content_policy';
+import { findBrowser } from '../../shared/browsers.mjs';
+import { type Desktop, startXvfb } from '../../shared/desktop.mjs';
+import { Pixels } from '../../shared/player/pixels';
+import { type Driver, nextPaint } from '../../shared/player/steps';
 import {
   browserLane,
   type EngineTab,
@@ -13,10 +17,6 @@ import {
   type LaneOptions,
   type Screen,
 } from '../shared/lane';
-import { Pixels } from '../shared/pixels';
-import { type Driver, nextPaint } from '../shared/steps';
-import { findBrowser } from '../support/browsers.mjs';
-import { type Desktop, startXvfb } from '../support/desktop.mjs';
 import { Session } from './webdriver';
 
 export type Engine = 'webkitgtk' | 'wpe';
@@ -86,7 +86,7 @@ interface Running {
 /** The engine's driver; WebKitGTK's on `desktop` when given, else on an X display of its own. */
 async function startDriver(engine: Engine, desktop?: Desktop): Promise<Running> {
   const executable = findBrowser(engine);
-  if (!executable) throw new Error(`no ${engine} WebDriver: run node tests/support/browsers.mjs`);
+  if (!executable) throw new Error(`no ${engine} WebDriver: run node shared/browsers.mjs`);
   const processes: ChildProcess[] = [];
   // The names the lane asserts are English's, whatever the machine speaks: WebKit takes the
   // page's language from the driver's environment.

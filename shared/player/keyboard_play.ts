@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { COLUMNS, TILE_COUNT } from '../../src/shared/board';
 import { CATALOGUE, type PuzzleStem, puzzlePictures } from '../../src/shared/catalogue';
 import { LANGUAGES, loadNames } from '../../src/shared/names';
+import { until } from '../until.mjs';
 import type { Hearing } from './heard';
 import { tapsToSolve } from './pixels';
 import {
@@ -24,7 +25,6 @@ import {
   untilFocused,
   untilSaid,
 } from './readers';
-import { until } from './until.mjs';
 
 /**
  * The Tab stops from the start of the page: the play button, then each set's thumbnails, top first.

@@ -1,7 +1,7 @@
 // What a screen reader hears of each step, from the accessibility events of the desktop: the
 // focus it follows, what that focus says, and that nothing left the tree under it first.
 import assert from 'node:assert/strict';
-import type { AccessibilityEvent, Listener } from '../support/accessibility_events.mjs';
+import type { AccessibilityEvent, Listener } from '../accessibility_events.mjs';
 
 export interface Heard {
   role: string;

@@ -1,8 +1,8 @@
 import { CATALOGUE } from '../../src/shared/catalogue';
 import { type PictureFile, readPictureFile, variantRole, withoutHash } from '../../src/shared/file_names.mjs';
-import * as read from './page_readers.mjs';
+import * as read from '../page_readers.mjs';
+import { until } from '../until.mjs';
 import { type Box, type Pixels, RING } from './pixels';
-import { until } from './until.mjs';
 
 export { until };
 

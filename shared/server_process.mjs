@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 
 /** The start command's script. */
-export const START_SCRIPT = join(import.meta.dirname, '..', '..', 'server', 'cli.mjs');
+export const START_SCRIPT = join(import.meta.dirname, '..', 'server', 'cli.mjs');
 
 /** @typedef {{ child: import('node:child_process').ChildProcess, url: URL, output: string }} Served */
 

@@ -57,7 +57,7 @@ export async function startXvfb({ width = 1920, height = 1080 } = {}) {
  */
 export async function startDesktop({ width = 1920, height = 1080 } = {}) {
   const launcher = findBrowser('accessibility');
-  if (!launcher) throw new Error('no accessibility bus: run node tests/support/browsers.mjs');
+  if (!launcher) throw new Error('no accessibility bus: run node shared/browsers.mjs');
   /** @type {ChildProcess[]} */
   const processes = [];
   const stop = () => {

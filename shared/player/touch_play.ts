@@ -1,6 +1,7 @@
 // A player's steps by touch: choosing, playing, solving, and the starts offline and after a deploy.
 import assert from 'node:assert/strict';
 import { TILE_COUNT } from '../../src/shared/board';
+import { until } from '../until.mjs';
 import { type Box, CHECK_GREEN, near, type Pixels, tapsToSolve } from './pixels';
 import {
   BOARD_FILE,
@@ -19,7 +20,6 @@ import {
   tilesDrawn,
 } from './readers';
 import { NEXT_COLOUR, type Site } from './site';
-import { until } from './until.mjs';
 
 /** Taps a picture of each set, by its place, top first. */
 export async function choose(d: Driver, left = 0, right = 0): Promise<void> {
