@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './shared/browsers.mjs';
+import { PHONE, TABLET, touchScreen } from './shared/screens.mjs';
 
 /** A port that nothing listens on now, as the system gives one. */
 function freePort(): string {
@@ -40,7 +41,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      use: { viewport: { width: 800, height: 360 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 },
+      use: touchScreen(PHONE),
     },
     {
       name: 'tablet',
@@ -53,7 +54,7 @@ export default defineConfig({
         'static_host.test.ts',
         'update.test.ts',
       ],
-      use: { viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 },
+      use: touchScreen(TABLET),
     },
   ],
 });

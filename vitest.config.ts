@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { findChrome } from './shared/browsers.mjs';
+import { PHONE, sizeOf } from './shared/screens.mjs';
 import viteConfig from './vite.config.ts';
 
 const executablePath = findChrome();
@@ -75,7 +76,7 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               provider: playwright({ launchOptions: { executablePath } }),
-              instances: [{ browser: 'chromium', viewport: { width: 800, height: 360 } }],
+              instances: [{ browser: 'chromium', viewport: sizeOf(PHONE) }],
               screenshotFailures: false,
             },
           },

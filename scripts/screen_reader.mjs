@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { portOf, startServer, stopServer } from '../server/serve.mjs';
 import { listenToAccessibility } from '../shared/accessibility_events.mjs';
 import { startDesktop } from '../shared/desktop.mjs';
+import { sizeOf, TABLET } from '../shared/screens.mjs';
 import { readOptions } from './options.mjs';
 import { ended, openBrowser, orcaHome, saidSince } from './screen_reader/orca.mjs';
 import { Player, playGame, Tally } from './screen_reader/player.mjs';
@@ -127,7 +128,7 @@ async function session(engine, language, url) {
   const programs = [];
   const tally = new Tally();
   try {
-    desktop = await startDesktop({ width: 1280, height: 800 });
+    desktop = await startDesktop(sizeOf(TABLET));
     const { home, prefs, config } = orcaHome(root);
     const log = join(root, 'said.log');
     writeFileSync(log, '');

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { build } from 'vite';
 import { portOf, startServer, stopServer } from '../server/serve.mjs';
 import { ensureBrowsers } from '../shared/browsers.mjs';
+import { PHONE, sizeOf } from '../shared/screens.mjs';
 import { readOptions } from './options.mjs';
 import { importTypeScript } from './typescript.mjs';
 
@@ -21,7 +22,7 @@ const { driverFor } = /** @type {typeof import('../shared/player/page_driver.ts'
   await importTypeScript('../shared/player/page_driver.ts', import.meta.url)
 );
 
-const SCREEN = { width: 800, height: 360 };
+const SCREEN = sizeOf(PHONE);
 const STATES = ['start', 'solved'];
 const { values } = readOptions(
   'screenshots',

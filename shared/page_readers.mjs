@@ -19,12 +19,23 @@ export function screenOnTop() {
 }
 
 /**
- * The page's language once the app has drawn its start screen, which it does in the player's
- * language (the built page's first screen is English's until then); empty before.
+ * The page's language once the app has drawn its start screen (`mark`, MARKS.startScreenDrawn),
+ * which it does in the player's language (the built page's first screen is English's until then);
+ * empty before.
+ * @param {string} mark
  * @returns {string}
  */
-export function startedLanguage() {
-  return performance.getEntriesByName('start-screen-drawn').length > 0 ? document.documentElement.lang : '';
+export function startedLanguage(mark) {
+  return performance.getEntriesByName(mark).length > 0 ? document.documentElement.lang : '';
+}
+
+/**
+ * How often the page has set the performance mark `name` (one of MARKS).
+ * @param {string} name
+ * @returns {number}
+ */
+export function marked(name) {
+  return performance.getEntriesByName(name).length;
 }
 
 /**

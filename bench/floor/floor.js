@@ -5,10 +5,11 @@
 /**
  * @typedef {{ thumbnails: string, variants: { url: string, density: number }[], sizes?: string }} Picture
  * @typedef {{ url: string, image: HTMLImageElement, width: number, height: number }} Decoded
- * @typedef {{ PICTURES: Record<string, Picture>, SETS: { left: string[], right: string[], preview: string }, CELL_SIZES: string }} Floor
+ * @typedef {{ PICTURES: Record<string, Picture>, SETS: { left: string[], right: string[], preview: string }, CELL_SIZES: string, MARKS: typeof import('../../src/shared/marks.mjs').MARKS }} Floor
  */
-const { PICTURES, SETS, CELL_SIZES } = /** @type {{ FLOOR: Floor }} */ (/** @type {unknown} */ (window))
-  .FLOOR;
+const { PICTURES, SETS, CELL_SIZES, MARKS } = /** @type {{ FLOOR: Floor }} */ (
+  /** @type {unknown} */ (window)
+).FLOOR;
 const { left: LEFT, right: RIGHT, preview: PREVIEW } = SETS;
 const ICON = {
   play: 'M12,2A10,10 0 0,0 2,12A10,10 0 0,0 12,22A10,10 0 0,0 22,12A10,10 0 0,0 12,2M10,16.5V7.5L16,12',
@@ -200,13 +201,13 @@ if (history.state?.game) history.back();
 Promise.all([landscape, ...small.map((image) => image.decode().catch(() => {}))]).then(() =>
   requestAnimationFrame(() =>
     setTimeout(() => {
-      performance.mark('start-screen-drawn');
+      performance.mark(MARKS.startScreenDrawn);
       const fetchAll = () =>
         Promise.all(
           [...LEFT, ...RIGHT].map((name) =>
             fetch(variant(name).url, { priority: 'low' }).then((response) => response.blob()),
           ),
-        ).then(() => performance.mark('board-pictures-fetched'));
+        ).then(() => performance.mark(MARKS.boardPicturesFetched));
       if (document.readyState === 'complete') requestIdleCallback(fetchAll, { timeout: 500 });
       else addEventListener('load', () => requestIdleCallback(fetchAll, { timeout: 500 }), { once: true });
     }),

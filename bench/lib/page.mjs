@@ -3,10 +3,12 @@
 // is the tests' own readers; the probe, the taps, the screens and the counters are files of their own.
 
 import { keptFiles, shownPictures } from '../../shared/page_readers.mjs';
+import { PHONE, touchScreen } from '../../shared/screens.mjs';
 import { readPictureFile } from '../../src/shared/file_names.mjs';
+import { MARKS } from '../../src/shared/marks.mjs';
 import { CATALOGUE, TILE_COUNT } from './game.mjs';
 import { PROBE } from './probe.mjs';
-import { SCREEN, SETTLED_MS } from './screens.mjs';
+import { SETTLED_MS } from './screens.mjs';
 import { centre, chooseFirst, timedTap } from './taps.mjs';
 
 /** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
@@ -25,7 +27,7 @@ import { centre, chooseFirst, timedTap } from './taps.mjs';
  */
 export async function open(context, url, throttle, beforeGoing) {
   const page = await context.newPage();
-  await page.addInitScript(PROBE);
+  await page.addInitScript(PROBE, MARKS.startScreenDrawn);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -57,7 +59,7 @@ export async function open(context, url, throttle, beforeGoing) {
  * @param {(page: Page) => Promise<unknown>} [beforeGoing]
  */
 export async function openAgain(browser, url, throttle, beforeGoing) {
-  const context = await browser.newContext(SCREEN);
+  const context = await browser.newContext(touchScreen(PHONE));
   const cold = await open(context, url, throttle);
   await cold.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: 30_000,
@@ -73,9 +75,13 @@ export async function openAgain(browser, url, throttle, beforeGoing) {
  * @param {CDPSession} cdp
  */
 export async function readyToPlay(page, cdp) {
-  await page.waitForFunction(() => performance.getEntriesByName('board-pictures-fetched').length > 0, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    MARKS.boardPicturesFetched,
+    {
+      timeout: 60_000,
+    },
+  );
   await chooseFirst(page, cdp);
   await page.waitForTimeout(300);
 }

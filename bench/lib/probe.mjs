@@ -25,7 +25,7 @@ import { screenOnTop } from '../../shared/page_readers.mjs';
  */
 
 // The page's side of the measurements, the same for both subjects.
-export const PROBE = () => {
+export const PROBE = (/** @type {string} */ drawnMark) => {
   /** @type {Probe} */
   const probe = { presses: [], interactions: new Map(), lcp: 0, marking: false };
   window.benchProbe = probe;
@@ -75,7 +75,7 @@ export const PROBE = () => {
   );
   /** @type {Promise<number>} */
   const drawn = new Promise((resolve) => {
-    const found = () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime;
+    const found = () => performance.getEntriesByName(drawnMark)[0]?.startTime;
     new PerformanceObserver((_list, observer) => {
       const time = found();
       if (time === undefined) return;

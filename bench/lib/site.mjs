@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { portOf, startServer, stopServer } from '../../server/serve.mjs';
 import { HASHED_FOLDER, readPictureFile } from '../../src/shared/file_names.mjs';
+import { MARKS } from '../../src/shared/marks.mjs';
 import { CATALOGUE } from './game.mjs';
 
 /** @import { IncomingMessage, ServerResponse } from 'node:http' */
@@ -71,7 +72,7 @@ function floorPictures(/** @type {string} */ app, /** @type {string} */ floor) {
   const sets = { left: stems(CATALOGUE.left), right: stems(CATALOGUE.right), preview: PREVIEW };
   writeFileSync(
     join(floor, 'pictures.js'),
-    `window.FLOOR = ${JSON.stringify({ PICTURES: pictures, SETS: sets, CELL_SIZES: cellSizes })};\n`,
+    `window.FLOOR = ${JSON.stringify({ PICTURES: pictures, SETS: sets, CELL_SIZES: cellSizes, MARKS })};\n`,
   );
   const html = join(floor, 'index.html');
   writeFileSync(

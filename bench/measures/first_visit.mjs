@@ -1,11 +1,12 @@
 // A first visit: how soon a phone draws the start screen on slow 4G, and the bytes until the game
 // plays offline, on the phone and on each screen class.
 
+import { DENSE_PHONE, touchScreen } from '../../shared/screens.mjs';
 import { until } from '../../shared/until.mjs';
 import { readPictureFile } from '../../src/shared/file_names.mjs';
+import { MARKS } from '../../src/shared/marks.mjs';
 import { EVERY, keptForOffline, LONG } from '../lib/page.mjs';
 import { untilScreen } from '../lib/probe.mjs';
-import { PHONE } from '../lib/screens.mjs';
 import { chooseFirst, tapOn } from '../lib/taps.mjs';
 
 /** @import { Browser } from 'playwright-core' */
@@ -31,10 +32,10 @@ const SLOW_4G = {
  * @param {Site} site
  */
 export async function firstVisit(browser, site) {
-  const timed = await visit(browser, site, SLOW_4G, PHONE);
+  const timed = await visit(browser, site, SLOW_4G, touchScreen(DENSE_PHONE));
   // The bytes until it plays offline are counted on a second first visit at full speed: the
   // browser throttles the page's fetches but not the worker's, which is no network a phone has.
-  const counted = await visit(browser, site, undefined, PHONE);
+  const counted = await visit(browser, site, undefined, touchScreen(DENSE_PHONE));
   return { drawn: timed.drawn, bytesDrawn: timed.bytesDrawn, bytesOffline: counted.bytesOffline };
 }
 
@@ -46,7 +47,7 @@ const device = (width, height, deviceScaleFactor) => ({
   isMobile: true,
 });
 export const OFFLINE_SCREENS = {
-  '915 × 412 @ 2.625': PHONE,
+  '915 × 412 @ 2.625': touchScreen(DENSE_PHONE),
   '800 × 360 @ 1': device(800, 360, 1),
   '1024 × 600 @ 1': device(1024, 600, 1),
   '1366 × 768 @ 1': device(1366, 768, 1),
@@ -94,8 +95,8 @@ async function visit(browser, site, network, screen) {
   site.served.urls = [];
   await page.goto(site.subjects.app, { waitUntil: 'commit' });
   const drawn = await page.waitForFunction(
-    () => performance.getEntriesByName('start-screen-drawn')[0]?.startTime,
-    null,
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime,
+    MARKS.startScreenDrawn,
     { timeout: 60_000, polling: 10 },
   );
   const drawnAt = /** @type {number} */ (await drawn.jsonValue());

@@ -1,6 +1,7 @@
 // Lighthouse's scores and largest contentful paint, in its own Chromium.
 // What players see: the landscape phone. Lighthouse's own default is a portrait phone, where this
 // game shows only its sign to turn the device.
+import { DENSE_PHONE, sizeOf } from '../../shared/screens.mjs';
 
 /**
  * As much of a Lighthouse report as is read.
@@ -23,7 +24,12 @@ const CHROME_LAUNCHER = 'chrome-launcher';
 
 export const LANDSCAPE = {
   formFactor: 'mobile',
-  screenEmulation: { mobile: true, width: 915, height: 412, deviceScaleFactor: 2.625, disabled: false },
+  screenEmulation: {
+    mobile: true,
+    ...sizeOf(DENSE_PHONE),
+    deviceScaleFactor: DENSE_PHONE.ratio,
+    disabled: false,
+  },
 };
 
 /**

@@ -1,9 +1,10 @@
 // What a subject keeps after many games: heap, DOM nodes and listeners after 1, a warm-up and many
 // rounds of play and home.
+
+import { PHONE, touchScreen } from '../../shared/screens.mjs';
 import { metrics } from '../lib/metrics.mjs';
 import { open } from '../lib/page.mjs';
 import { untilScreen } from '../lib/probe.mjs';
-import { SCREEN } from '../lib/screens.mjs';
 import { centre, chooseFirst, nextFrame, tap } from '../lib/taps.mjs';
 
 /**
@@ -12,7 +13,7 @@ import { centre, chooseFirst, nextFrame, tap } from '../lib/taps.mjs';
  * @param {number} rounds
  */
 export async function memory(browser, url, rounds) {
-  const context = await browser.newContext(SCREEN);
+  const context = await browser.newContext(touchScreen(PHONE));
   const { page, cdp } = await open(context, url, 1);
   await chooseFirst(page, cdp);
   const play = await centre(page, '.play-button');

@@ -5,6 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { decodedImages, LARGE_DECODED } from '../../shared/decoded_images.mjs';
+import { DENSE_PHONE, DENSE_TABLET, touchScreen } from '../../shared/screens.mjs';
+import { MARKS } from '../../src/shared/marks.mjs';
 import { TILE_COUNT } from '../lib/game.mjs';
 import { untilScreen } from '../lib/probe.mjs';
 import { centre, nextFrame, tap } from '../lib/taps.mjs';
@@ -12,8 +14,8 @@ import { centre, nextFrame, tap } from '../lib/taps.mjs';
 /** @import { CDPSession, Page } from 'playwright-core' */
 
 export const MEMORY_SCREENS = {
-  '915 × 412 @ 2.625': { viewport: { width: 915, height: 412 }, deviceScaleFactor: 2.625 },
-  '1280 × 800 @ 2': { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 },
+  '915 × 412 @ 2.625': touchScreen(DENSE_PHONE),
+  '1280 × 800 @ 2': touchScreen(DENSE_TABLET),
 };
 
 /** @param {CDPSession} browserCdp */
@@ -73,8 +75,8 @@ export async function rendererMemory(executablePath, url, screen, games, pairs) 
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
     await page.waitForFunction(
-      () => performance.getEntriesByName('board-pictures-fetched').length > 0,
-      null,
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      MARKS.boardPicturesFetched,
       {
         timeout: 60_000,
       },

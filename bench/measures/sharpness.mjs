@@ -1,15 +1,12 @@
 // How sharp the board is drawn: picture pixels per device pixel on phones and tablets.
 import { boardFiles } from '../../shared/page_readers.mjs';
+import { DENSE_PHONE, DENSE_TABLET, TABLET } from '../../shared/screens.mjs';
+import { MARKS } from '../../src/shared/marks.mjs';
 import { untilScreen } from '../lib/probe.mjs';
 import { centre, chooseFirst, tap } from '../lib/taps.mjs';
 
 // Phones, a tablet at 2 and at 1.
-const SCREENS = [
-  { width: 800, height: 360, ratio: 2.625 },
-  { width: 915, height: 412, ratio: 2.625 },
-  { width: 1280, height: 800, ratio: 2 },
-  { width: 1280, height: 800, ratio: 1 },
-];
+const SCREENS = [{ width: 800, height: 360, ratio: 2.625 }, DENSE_PHONE, DENSE_TABLET, TABLET];
 
 /**
  * Picture pixels per device pixel along the board's height, as drawn, on each screen.
@@ -27,7 +24,10 @@ export async function sharpness(browser, url) {
     });
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('start-screen-drawn').length > 0);
+    await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      MARKS.startScreenDrawn,
+    );
     const cdp = await context.newCDPSession(page);
     await chooseFirst(page, cdp);
     await tap(cdp, await centre(page, '.play-button'));

@@ -5,9 +5,9 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { DENSE_PHONE, touchScreen } from '../../shared/screens.mjs';
 import { until } from '../../shared/until.mjs';
 import { EVERY, keptForOffline, LONG } from '../lib/page.mjs';
-import { PHONE } from '../lib/screens.mjs';
 import { ROOT } from '../lib/site.mjs';
 
 /** @import { Browser } from 'playwright-core' */
@@ -63,7 +63,7 @@ export async function updateCost(browser, site) {
     for (const [kind, next] of Object.entries(await nextVersions(work))) {
       rmSync(app, { recursive: true, force: true });
       cpSync(before, app, { recursive: true });
-      const context = await browser.newContext(PHONE);
+      const context = await browser.newContext(touchScreen(DENSE_PHONE));
       const first = await context.newPage();
       await first.goto(site.subjects.app);
       await until('kept for offline', () => keptForOffline(first), Boolean, LONG, EVERY);

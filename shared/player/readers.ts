@@ -1,5 +1,6 @@
 import { CATALOGUE } from '../../src/shared/catalogue';
 import { type PictureFile, readPictureFile, variantRole, withoutHash } from '../../src/shared/file_names.mjs';
+import { MARKS } from '../../src/shared/marks.mjs';
 import * as read from '../page_readers.mjs';
 import { until } from '../until.mjs';
 import { type Box, type Pixels, RING } from './pixels';
@@ -31,7 +32,7 @@ export const nextPaint = () =>
 export function spokenLanguage(d: Driver): Promise<string> {
   return until(
     'the start screen drawn',
-    () => d.evaluate(read.startedLanguage),
+    () => d.evaluate(read.startedLanguage, MARKS.startScreenDrawn),
     (lang) => lang !== '',
   );
 }

@@ -4,6 +4,7 @@ import { hydrate, render } from 'preact';
 import { boardLayout } from '../shared/board';
 import { PUZZLE_PICTURES } from '../shared/catalogue';
 import { TITLE } from '../shared/identity';
+import { MARKS } from '../shared/marks.mjs';
 import { chooseLanguage, type Language, loadNames, setNames } from '../shared/names';
 import { MyApp } from './app';
 import { watchInput } from './platform/last_input';
@@ -88,7 +89,7 @@ function fetchBoardPicturesForOffline(): void {
     pictures
       .fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio, nextIdle, handOver)
       // For the benchmark and the tests: the device has what it needs to play offline.
-      .then(() => performance.mark('board-pictures-fetched'));
+      .then(() => performance.mark(MARKS.boardPicturesFetched));
   });
 }
 
@@ -118,7 +119,7 @@ export function main(): void {
     .then(() => frameAfter(decoded))
     .then(() => {
       // For the benchmark: the start screen is drawn whole.
-      performance.mark('start-screen-drawn');
+      performance.mark(MARKS.startScreenDrawn);
       fetchBoardPicturesForOffline();
     });
 }

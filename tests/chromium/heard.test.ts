@@ -2,10 +2,11 @@
 // events: the keyboard game of the other lanes, with the same hearing.
 import { describe, expect, it } from 'vitest';
 import { playByKeyboard, spokenLanguage } from '../../shared/player/steps';
+import { PHONE, sizeOf } from '../../shared/screens.mjs';
 import { chromiumLane } from './chromium';
 
 describe('in Chromium in a window of a desktop, as a screen reader hears it', () => {
-  const lane = chromiumLane({ width: 800, height: 360 });
+  const lane = chromiumLane(sizeOf(PHONE));
 
   it('hears each switch, each completion and each new screen where the focus is', async () => {
     const tab = await lane.tab();
@@ -15,7 +16,7 @@ describe('in Chromium in a window of a desktop, as a screen reader hears it', ()
 });
 
 describe('in Chromium in a window of a desktop, in French, as a screen reader hears it', () => {
-  const lane = chromiumLane({ width: 800, height: 360 }, 'fr-FR');
+  const lane = chromiumLane(sizeOf(PHONE), 'fr-FR');
 
   it('hears each switch, each completion and each new screen in French, where the focus is', async () => {
     const tab = await lane.tab();

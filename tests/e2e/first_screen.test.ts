@@ -1,7 +1,9 @@
 // The first screen that the build writes into the page: hidden until the orientation answer, then
 // hydrated into exactly what a first render draws.
 import { expect, type Page } from '@playwright/test';
+import { marked } from '../../shared/page_readers.mjs';
 import { type Site, serveSite } from '../../shared/player/site';
+import { MARKS } from '../../src/shared/marks.mjs';
 import { near, Pixels, painted, test } from './helpers';
 
 // The built page without the first screen's markup, as the start-up had it before: drawn anew.
@@ -29,9 +31,7 @@ async function drawn(page: Page, url: string) {
     if (message.type() === 'warning') warnings.push(message.text());
   });
   await page.goto(url);
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
-    .toBe(1);
+  await expect.poll(() => page.evaluate(marked, MARKS.startScreenDrawn)).toBe(1);
   return {
     tree: await page.locator('#app').evaluate((app) => app.innerHTML),
     read: await page.locator('#app').ariaSnapshot(),

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { sliceMismatches, tapsToSolve } from '../../shared/player/pixels';
+import { DENSE_PHONE, sizeOf } from '../../shared/screens.mjs';
 import { until } from '../../shared/until.mjs';
 import { boardLayout } from '../../src/shared/board';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
@@ -83,7 +84,7 @@ test('a move to a denser screen and a resize during a game draw the board again 
   for (const screen of [
     // Each with a change of size, and none of the test's own: the emulation reports a change of
     // density alone to no one, and passes through the test's own screen on the way back to it.
-    { width: 915, height: 412, deviceScaleFactor: 2.625 },
+    { ...sizeOf(DENSE_PHONE), deviceScaleFactor: DENSE_PHONE.ratio },
     { width: 780, height: 360, deviceScaleFactor: 2.625 },
     { width: 1280, height: 720, deviceScaleFactor: 1 },
     { width: 1200, height: 800, deviceScaleFactor: 2 },

@@ -13,6 +13,7 @@ import { findBrowser, findChrome } from '../../shared/browsers.mjs';
 import { driverFor, guard } from '../../shared/player/page_driver';
 import { DIST } from '../../shared/player/site';
 import { expectScreen, openGame, solve, untilKeptForOffline } from '../../shared/player/steps';
+import { PHONE, touchScreen } from '../../shared/screens.mjs';
 import { START_SCRIPT } from '../../shared/server_process.mjs';
 import {
   COMPUTER_ADDRESS,
@@ -75,9 +76,7 @@ function tablet(home: string, args: string[] = []): Promise<BrowserContext> {
     executablePath: net.wrapper('tablet', findChrome()!, scratch),
     env: { ...process.env, HOME: home },
     args,
-    viewport: { width: 800, height: 360 },
-    hasTouch: true,
-    isMobile: true,
+    ...touchScreen(PHONE),
     locale: 'en-US',
     // The lane's own contexts block workers; this tablet is the worker's test.
     serviceWorkers: 'allow',

@@ -1,7 +1,9 @@
 // What loads when: the start screen from its small files alone, the board's pictures behind it.
 import { expect } from '@playwright/test';
 import { decodedImages, LARGE_DECODED } from '../../shared/decoded_images.mjs';
+import { marked } from '../../shared/page_readers.mjs';
 import { CATALOGUE } from '../../src/shared/catalogue';
+import { MARKS } from '../../src/shared/marks.mjs';
 import {
   boardFiles,
   boxes,
@@ -31,9 +33,7 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
     return route.continue();
   });
   await page.goto('./');
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
-    .toBe(1);
+  await expect.poll(() => page.evaluate(marked, MARKS.startScreenDrawn)).toBe(1);
   const drawn = await page
     .locator('.start-screen img')
     .evaluateAll((images) =>
@@ -67,7 +67,7 @@ test('a play tap after the choice has decoded its pair shows the game in its fir
 }) => {
   await page.goto('./');
   await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
+    .poll(() => page.evaluate(marked, MARKS.boardPicturesFetched), {
       timeout: 15_000,
     })
     .toBe(1);
@@ -102,7 +102,7 @@ test.describe('on a dense screen', () => {
     const large = async () => (await decodedImages(session)).filter((size) => size >= LARGE_DECODED).length;
     await page.goto('./');
     await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
+      .poll(() => page.evaluate(marked, MARKS.boardPicturesFetched), {
         timeout: 15_000,
       })
       .toBe(1);
@@ -131,9 +131,7 @@ test.describe('the page itself', () => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     await page.goto('./');
-    await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
-      .toBe(1);
+    await expect.poll(() => page.evaluate(marked, MARKS.startScreenDrawn)).toBe(1);
     // The module from the head, then the first screen's own pictures, found by the parser.
     expect(requests[1]).toMatch(/\/app\/index-[\w-]+\.js$/);
     expect(pictureFile(requests[2]!)?.thumbnail).toBe(true);
@@ -179,9 +177,7 @@ test('a chosen picture shows in the row in the frame after its tap, from the fil
   page,
 }) => {
   await page.goto('./');
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('start-screen-drawn').length))
-    .toBe(1);
+  await expect.poll(() => page.evaluate(marked, MARKS.startScreenDrawn)).toBe(1);
   await page.locator('.set-grid[data-side="left"] .thumbnail').nth(1).tap();
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
   await painted(page);

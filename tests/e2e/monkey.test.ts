@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { PHONE, sizeOf, TABLET } from '../../shared/screens.mjs';
 import { seeded } from '../../shared/seeded.mjs';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
 import { test } from './helpers';
@@ -33,8 +34,8 @@ interface Observed {
 }
 
 const SIZES = [
-  { width: 800, height: 360 },
-  { width: 1280, height: 800 },
+  sizeOf(PHONE),
+  sizeOf(TABLET),
   { width: 640, height: 360 },
   { width: 1024, height: 600 },
   { width: 360, height: 800 },

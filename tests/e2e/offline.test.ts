@@ -4,9 +4,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
-import { keptFiles, shownPictures } from '../../shared/page_readers.mjs';
+import { keptFiles, marked, shownPictures } from '../../shared/page_readers.mjs';
 import { DIST, type Fault, NEXT_COLOUR, nextBuild, type Site, serveSite } from '../../shared/player/site';
 import { BOARD_FILE, spokenLanguage } from '../../shared/player/steps';
+import { DENSE_PHONE, PHONE, sizeOf, TABLET, touchScreen } from '../../shared/screens.mjs';
 import {
   HASHED_FOLDER,
   isPictureFile,
@@ -14,6 +15,7 @@ import {
   readPictureFile,
   withoutHash,
 } from '../../src/shared/file_names.mjs';
+import { MARKS } from '../../src/shared/marks.mjs';
 import {
   boardFiles,
   controlled,
@@ -70,7 +72,7 @@ const drawnAt =
 async function started(page: Page, boardFile = drawnAt(page.viewportSize()!.height, 1), count = 8) {
   await controlled(page);
   await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
+    .poll(() => page.evaluate(marked, MARKS.boardPicturesFetched), {
       timeout: 15_000,
     })
     .toBe(1);
@@ -228,12 +230,7 @@ test.describe('an answer that is not the file', () => {
 });
 
 test.describe('a first visit cut off while the worker installs', () => {
-  test.use({
-    viewport: { width: 915, height: 412 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  test.use(touchScreen(DENSE_PHONE));
   for (const cache of [true, false]) {
     test(`still draws every tile in the open page, from the board files it had fetched, ${cache ? 'with' : 'without'} the browser's cache`, async ({
       page,
@@ -247,7 +244,7 @@ test.describe('a first visit cut off while the worker installs', () => {
       site.hold = (path) => (path.endsWith(icon) ? new Promise<void>(() => {}) : undefined);
       await page.goto(site.url);
       await expect
-        .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-fetched').length), {
+        .poll(() => page.evaluate(marked, MARKS.boardPicturesFetched), {
           timeout: 15_000,
         })
         .toBe(1);
@@ -281,10 +278,7 @@ test.describe('kept at one window size', () => {
     await started(page, drawnAt(412, 2));
     await site.offline();
     await page.reload();
-    for (const size of [
-      { width: 800, height: 360 },
-      { width: 1280, height: 800 },
-    ]) {
+    for (const size of [sizeOf(PHONE), sizeOf(TABLET)]) {
       await page.setViewportSize(size);
       await openGame(page, 1, 2);
       await expectPicturesOnTiles(page);

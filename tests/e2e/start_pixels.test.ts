@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { PHONE, sizeOf } from '../../shared/screens.mjs';
 import { CATALOGUE } from '../../src/shared/catalogue';
 import {
   boxes,
@@ -167,7 +168,7 @@ test('a portrait screen shows only a sign to turn the device; the choice waits u
     const { r, g, b } = JSON.parse(colour) as Rgb;
     expect(Math.max(r, g, b) - Math.min(r, g, b), colour).toBeLessThan(8);
   }
-  await page.setViewportSize({ width: 800, height: 360 });
+  await page.setViewportSize(sizeOf(PHONE));
   await expect(page.locator('.turn-sign')).toBeHidden();
   expect(await bordered(page, 'left')).toEqual([0]);
 });

@@ -12,12 +12,11 @@ import {
   tileSides,
   tilesDrawn,
 } from '../../shared/player/steps';
+import { PHONE, sizeOf } from '../../shared/screens.mjs';
 import { type FirefoxTab, firefoxLane } from './firefox';
 
-const PHONE = { width: 800, height: 360 };
-
 describe('in Firefox at 800 × 360, with fixture pictures', () => {
-  const lane = firefoxLane(PHONE, { pictures: () => blockAssets(DIST) });
+  const lane = firefoxLane(sizeOf(PHONE), { pictures: () => blockAssets(DIST) });
 
   it('draws every tile from its own slice, inside its white border', async () => {
     const tab = await lane.tab();
@@ -33,7 +32,7 @@ describe('in Firefox at 800 × 360, with fixture pictures', () => {
 });
 
 describe('in Firefox, the worker', () => {
-  const lane = firefoxLane(PHONE);
+  const lane = firefoxLane(sizeOf(PHONE));
 
   it('lets the game start and play with the network gone, a reload included', async () => {
     const tab = await lane.tab();
@@ -43,7 +42,7 @@ describe('in Firefox, the worker', () => {
 });
 
 describe('in Firefox, a deploy', () => {
-  const lane = firefoxLane(PHONE);
+  const lane = firefoxLane(sizeOf(PHONE));
 
   it('after one start online, the next start offline draws every picture the device drew before, of the new version', async () => {
     const next = await nextBuild();
@@ -61,7 +60,7 @@ describe('in Firefox, a deploy', () => {
 });
 
 describe('in Firefox, a board file cut short', () => {
-  const lane = firefoxLane(PHONE, { pictures: async () => cutVariants(DIST, 1) });
+  const lane = firefoxLane(sizeOf(PHONE), { pictures: async () => cutVariants(DIST, 1) });
 
   it('gives way to the next file', async () => {
     const tab = await lane.tab();

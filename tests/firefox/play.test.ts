@@ -8,12 +8,10 @@ import {
   TAB_ORDER,
   tabOrder,
 } from '../../shared/player/steps';
+import { PHONE, sizeOf, TABLET } from '../../shared/screens.mjs';
 import { firefoxLane } from './firefox';
 
-for (const screen of [
-  { width: 800, height: 360 },
-  { width: 1280, height: 800 },
-]) {
+for (const screen of [sizeOf(PHONE), sizeOf(TABLET)]) {
   describe(`in Firefox at ${screen.width} × ${screen.height}`, () => {
     const lane = firefoxLane(screen);
 
@@ -41,7 +39,7 @@ for (const screen of [
 }
 
 describe('in Firefox in a window of a desktop, as a screen reader hears it', () => {
-  const lane = firefoxLane({ width: 800, height: 360 }, { desktop: true });
+  const lane = firefoxLane(sizeOf(PHONE), { desktop: true });
 
   it('hears each switch, each completion and each new screen where the focus is', async () => {
     const tab = await lane.tab();
@@ -51,7 +49,7 @@ describe('in Firefox in a window of a desktop, as a screen reader hears it', () 
 });
 
 describe('in Firefox in a window of a desktop, in Spanish, as a screen reader hears it', () => {
-  const lane = firefoxLane({ width: 800, height: 360 }, { desktop: true, language: 'es-ES' });
+  const lane = firefoxLane(sizeOf(PHONE), { desktop: true, language: 'es-ES' });
 
   it('hears each switch, each completion and each new screen in Spanish, where the focus is', async () => {
     const tab = await lane.tab();

@@ -20,12 +20,10 @@ import {
   tilesDrawn,
   until,
 } from '../../shared/player/steps';
+import { DENSE_PHONE, PHONE } from '../../shared/screens.mjs';
 import { type OldScreen, oldChromiumLane } from './old_chromium';
 
-const SCREENS: OldScreen[] = [
-  { width: 800, height: 360, ratio: 1 },
-  { width: 915, height: 412, ratio: 2.625 },
-];
+const SCREENS: OldScreen[] = [PHONE, DENSE_PHONE];
 
 /** The thumbnail's border, as it is drawn: 5 wide inside its outline, rounded by 10. */
 const BORDER = { width: 5, radius: 10 };

@@ -19,12 +19,11 @@ import {
   tilesDrawn,
   until,
 } from '../../shared/player/steps';
+import { PHONE, sizeOf } from '../../shared/screens.mjs';
 import { webkitLane } from './webkit';
 
-const PHONE = { width: 800, height: 360 };
-
 describe('in WebKitGTK at 800 × 360', () => {
-  const lane = webkitLane('webkitgtk', PHONE);
+  const lane = webkitLane('webkitgtk', sizeOf(PHONE));
 
   it('plays the whole path: choose, play, solve to each side, home, back, reload', async () => {
     const tab = await lane.tab();
@@ -70,7 +69,7 @@ describe('in WebKitGTK at 800 × 360', () => {
 });
 
 describe('in WebKitGTK at 800 × 360, with fixture pictures', () => {
-  const lane = webkitLane('webkitgtk', PHONE, { pictures: () => blockAssets(DIST) });
+  const lane = webkitLane('webkitgtk', sizeOf(PHONE), { pictures: () => blockAssets(DIST) });
 
   it('draws every tile from its own slice, inside its white border', async () => {
     const tab = await lane.tab();
@@ -88,7 +87,7 @@ describe('in WebKitGTK at 800 × 360, with fixture pictures', () => {
 });
 
 describe('in WebKitGTK, the worker', () => {
-  const lane = webkitLane('webkitgtk', PHONE);
+  const lane = webkitLane('webkitgtk', sizeOf(PHONE));
 
   it('lets the game start and play with the network gone, a reload included', async () => {
     const tab = await lane.tab();
@@ -98,7 +97,7 @@ describe('in WebKitGTK, the worker', () => {
 });
 
 describe('in WebKitGTK, a deploy', () => {
-  const lane = webkitLane('webkitgtk', PHONE);
+  const lane = webkitLane('webkitgtk', sizeOf(PHONE));
 
   it('after one start online, the next start offline draws every picture the device drew before, of the new version', async () => {
     const next = await nextBuild();
@@ -115,7 +114,7 @@ describe('in WebKitGTK, a deploy', () => {
 });
 
 describe('in WebKitGTK, a board file cut short', () => {
-  const lane = webkitLane('webkitgtk', PHONE, { pictures: async () => cutVariants(DIST, 1) });
+  const lane = webkitLane('webkitgtk', sizeOf(PHONE), { pictures: async () => cutVariants(DIST, 1) });
 
   it('gives way to the next file', async () => {
     const tab = await lane.tab();
@@ -127,7 +126,7 @@ describe('in WebKitGTK, a board file cut short', () => {
 });
 
 describe('in WebKitGTK on a desktop of its own, as a screen reader hears it', () => {
-  const lane = webkitLane('webkitgtk', PHONE, { desktop: true });
+  const lane = webkitLane('webkitgtk', sizeOf(PHONE), { desktop: true });
 
   it('hears each switch, each completion and each new screen where the focus is', async () => {
     const tab = await lane.tab();
