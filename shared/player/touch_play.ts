@@ -21,8 +21,12 @@ import {
 } from './readers';
 import { NEXT_COLOUR, type Site } from './site';
 
-/** Taps a picture of each set, by its place, top first. */
+/**
+ * Taps a picture of each set, by its place, top first: once the app has drawn, as the built page's
+ * first screen shows before it and answers no tap.
+ */
 export async function choose(d: Driver, left = 0, right = 0): Promise<void> {
+  await spokenLanguage(d);
   await d.tap(LEFT, left);
   await d.tap(RIGHT, right);
 }

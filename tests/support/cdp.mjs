@@ -75,6 +75,8 @@ export class Browser {
       [...FLAGS, ...root, `--user-data-dir=${profile}`, ...args, 'about:blank'],
       {
         stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+        // The shells take the page's language from the environment, past --lang.
+        env: { ...process.env, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US', LC_ALL: 'C.UTF-8' },
       },
     );
     return new Browser(child, profile);
