@@ -1,19 +1,19 @@
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig } from 'vite';
-import { colourProperties } from './build_plugins/colours.ts';
 import { firstScreen } from './build_plugins/first_screen.ts';
 import { inlineStartUp } from './build_plugins/inline_start_up.ts';
 import { pageIdentity, webAppManifest } from './build_plugins/manifest.ts';
 import { offlineTable } from './build_plugins/offline_files.ts';
 import { pictures } from './build_plugins/pictures.ts';
 import { precompress } from './build_plugins/precompress.ts';
+import { styleProperties } from './build_plugins/style_properties.ts';
+import { SUPPORT_TARGET } from './build_plugins/support_floor.ts';
 import { serviceWorker } from './build_plugins/worker.ts';
-import { HASHED_FOLDER } from './src/shared/file_names.mjs';
+import { BUILD_FOLDER, HASHED_FOLDER, PICTURE_FOLDER } from './src/shared/file_names.mjs';
 
 // VIMBEL_PICTURES swaps in another folder of pictures, as the update test does for a second version.
-const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, 'assets');
+const PICTURES = process.env.VIMBEL_PICTURES ?? join(import.meta.dirname, PICTURE_FOLDER);
 
 export default defineConfig({
   // Relative, so that the game runs from any sub-path it is served at.
@@ -21,9 +21,10 @@ export default defineConfig({
   // No module preload polyfill: the page has no module to preload, and its observer would watch
   // every node the start-up adds.
   build: {
+    outDir: BUILD_FOLDER,
     assetsDir: HASHED_FOLDER,
     // The support floor, package.json's browserslist: the script's and the style's targets.
-    target: browserslistToEsbuild(undefined, { path: import.meta.dirname }),
+    target: SUPPORT_TARGET,
     modulePreload: false,
     // No warning of how long the plugins took: on a busy machine it comes at random, and a build's
     // warnings are its faults, which the commands' tests read as such.
@@ -31,7 +32,7 @@ export default defineConfig({
   },
   plugins: [
     preact(),
-    colourProperties(join(import.meta.dirname, 'src')),
+    styleProperties(join(import.meta.dirname, 'src')),
     pictures(PICTURES),
     firstScreen(PICTURES),
     inlineStartUp(),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, createServer, type Plugin } from 'vite';
 import { pictures } from './pictures.ts';
+import { SUPPORT_TARGET } from './support_floor.ts';
 
 /** The language the page is written in; a player of another has the screen drawn anew. */
 export const PAGE_LANGUAGE = 'en';
@@ -37,7 +38,7 @@ async function starter(): Promise<string> {
     build: {
       write: false,
       minify: true,
-      target: 'es2022',
+      target: SUPPORT_TARGET,
       lib: { entry: join(ROOT, 'src', 'client', 'start_up.ts'), formats: ['iife'], name: 'vimbelStartUp' },
     },
   });

@@ -8,6 +8,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { PICTURE_FOLDER } from '../src/shared/file_names.mjs';
 import { readOptions } from './options.mjs';
 import { ssim } from './ssim.mjs';
 import { importTypeScript } from './typescript.mjs';
@@ -59,7 +60,7 @@ const USAGE = `Usage: npm run pictures [-- --compare DIR]
 `;
 const { values } = readOptions('pictures', USAGE, { compare: { type: 'string' } });
 const here = new URL('..', import.meta.url).pathname;
-const assets = join(here, 'assets');
+const assets = join(here, PICTURE_FOLDER);
 const work = mkdtempSync(join(tmpdir(), 'vimbel-pictures-'));
 
 try {

@@ -4,6 +4,7 @@
 import { closeSync, constants, openSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { BUILD_FOLDER } from '../src/shared/file_names.mjs';
 import { DEFAULT_PORT, LIMITS } from './limits.mjs';
 import { quoted, Refusal } from './refusal.mjs';
 
@@ -13,7 +14,7 @@ const USAGE = `Usage: node server/cli.mjs [--port N] [--host [--trust-port N] [-
                   authority kept in the user's configuration folder (loopback only, plain HTTP)
   --trust-port N  with --host, the plain-HTTP port where a tablet gets the authority (the port + 1)
   --new-authority with --host, replace the kept authority: every tablet must trust the new one
-  --dir D         the build to serve, from where the command is run (dist)
+  --dir D         the build to serve, from where the command is run (${BUILD_FOLDER})
   --limit NAME=N  one of the server's limits, times in ms:
 ${Object.entries(LIMITS)
   .map(([name, value]) => `                    ${name} (${value})`)
@@ -47,7 +48,7 @@ function options(args) {
         host: { type: 'boolean', default: false },
         'trust-port': { type: 'string' },
         'new-authority': { type: 'boolean', default: false },
-        dir: { type: 'string', default: 'dist' },
+        dir: { type: 'string', default: BUILD_FOLDER },
         limit: { type: 'string', multiple: true, default: [] },
         help: { type: 'boolean', short: 'h', default: false },
       },

@@ -20,9 +20,14 @@ import sharp from 'sharp';
 import { offlineFiles, tableText, writeTable } from '../../build_plugins/offline_files';
 import { startServer, stopServer } from '../../server/serve.mjs';
 import { CATALOGUE } from '../../src/shared/catalogue';
-import { COMPRESSED_COPIES } from '../../src/shared/file_names.mjs';
+import {
+  BUILD_FOLDER,
+  COMPRESSED_COPIES,
+  PICTURE_FOLDER,
+  WORKER_FILE,
+} from '../../src/shared/file_names.mjs';
 
-export const DIST = join(import.meta.dirname, '..', '..', 'dist');
+export const DIST = join(import.meta.dirname, '..', '..', BUILD_FOLDER);
 
 export interface Site {
   url: string;
@@ -77,7 +82,7 @@ function copyBuild(build: string, dir: string, pictures: Record<string, Buffer>,
   }
   if (changed.length) {
     writeTable(dir, tableText(offlineFiles(build)));
-    changed.push('sw.js');
+    changed.push(WORKER_FILE);
   }
   // The build's compressed copies are of the files before.
   for (const path of changed)
@@ -149,7 +154,7 @@ export const NEXT_COLOUR = { r: 230, g: 0, b: 230 };
  */
 export async function nextBuild(): Promise<string> {
   const key = createHash('sha256')
-    .update(readFileSync(join(DIST, 'sw.js')))
+    .update(readFileSync(join(DIST, WORKER_FILE)))
     .digest('hex')
     .slice(0, 12);
   const done = join(tmpdir(), `vimbel-next-${key}`);
@@ -161,7 +166,7 @@ export async function nextBuild(): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'vimbel-next-work-'));
   try {
     const pictures = join(work, 'pictures');
-    cpSync(join(DIST, '..', 'assets'), pictures, { recursive: true });
+    cpSync(join(DIST, '..', PICTURE_FOLDER), pictures, { recursive: true });
     const magenta = (width: number, height: number) =>
       sharp({ create: { width, height, channels: 3, background: NEXT_COLOUR } });
     writeFileSync(join(pictures, `${CHANGED}.png`), await magenta(1200, 600).png().toBuffer());

@@ -3,7 +3,7 @@
 
 import { createRef, type VNode } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { boardLayout, type Coin } from '../shared/board';
+import type { Coin } from '../shared/board';
 import { LIGHT_BLUE } from '../shared/colours';
 import { mdiHome } from '../shared/glyphs';
 import { names, pictureName } from '../shared/names';
@@ -55,12 +55,7 @@ function useLongWait(waiting: boolean, ms: number): boolean {
 
 export function GameScreen(props: GameScreenProps): VNode {
   const navigator = useNavigator();
-  const { height, devicePixelRatio } = useScreenSize();
-  const pictures = useBoardPictures(
-    [props.leftImage, props.rightImage],
-    boardLayout(height).scale,
-    devicePixelRatio,
-  );
+  const pictures = useBoardPictures([props.leftImage, props.rightImage], useScreenSize());
   const longWait = useLongWait(!pictures, QUIET_WAIT_MS);
   const checkId = useId();
   const screen = useRef<HTMLDivElement>(null);

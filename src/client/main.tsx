@@ -1,10 +1,9 @@
 // The start-up: the steps from the page's first script to a start screen drawn whole, in the
 // order they run, and then the offline prefetch of the board's pictures.
 import { hydrate, render } from 'preact';
-import { boardLayout } from '../shared/board';
 import { PUZZLE_PICTURES } from '../shared/catalogue';
 import { TITLE } from '../shared/identity';
-import { MARKS } from '../shared/marks.mjs';
+import { BOARD_PICTURES_FETCHED, START_SCREEN_DRAWN } from '../shared/marks.mjs';
 import { chooseLanguage, type Language, loadNames, setNames } from '../shared/names';
 import { MyApp } from './app';
 import { watchInput } from './platform/last_input';
@@ -85,11 +84,10 @@ function frameAfter(decoded: Promise<void>): Promise<void> {
 function fetchBoardPicturesForOffline(): void {
   if (!canPlayOffline()) return;
   whenIdleAfterLoad(() => {
-    const { height, devicePixelRatio } = screenSize();
     pictures
-      .fetchBoardPictures(PUZZLE_PICTURES, boardLayout(height).scale, devicePixelRatio, nextIdle, handOver)
+      .fetchBoardPictures(PUZZLE_PICTURES, screenSize(), nextIdle, handOver)
       // For the benchmark and the tests: the device has what it needs to play offline.
-      .then(() => performance.mark(MARKS.boardPicturesFetched));
+      .then(() => performance.mark(BOARD_PICTURES_FETCHED));
   });
 }
 
@@ -119,7 +117,7 @@ export function main(): void {
     .then(() => frameAfter(decoded))
     .then(() => {
       // For the benchmark: the start screen is drawn whole.
-      performance.mark(MARKS.startScreenDrawn);
+      performance.mark(START_SCREEN_DRAWN);
       fetchBoardPicturesForOffline();
     });
 }

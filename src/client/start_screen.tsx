@@ -2,12 +2,20 @@
 // two sets of four pictures to choose from, with the choice kept in its state object.
 import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { boardLayout, type Side } from '../shared/board';
+import type { Side } from '../shared/board';
 import { LEFT_SET, PREVIEW_IMAGE, PUZZLE_PICTURES, RIGHT_SET } from '../shared/catalogue';
 import { GREEN } from '../shared/colours';
 import { mdiPlayCircle } from '../shared/glyphs';
+import { BOARD_PICTURES_DECODED } from '../shared/marks.mjs';
 import { names, pictureName } from '../shared/names';
-import { CELL_SIZES, previewSizes, previewWidth, smallSources } from '../shared/picture_files';
+import {
+  CELL_SIZES,
+  CHOSEN_SIZE,
+  PREVIEW_HEIGHT,
+  previewSizes,
+  previewWidth,
+  smallSources,
+} from '../shared/picture_files';
 import { IconButton } from './icons';
 import { useFocusOnArrival, useNavigator } from './navigator';
 import { pictures } from './platform/pictures';
@@ -128,10 +136,9 @@ export function StartScreen(): VNode {
             if (path === undefined) return;
             state.choose(path, side);
             // A play tap may come soon after: the board's file is decoded from the choice on.
-            const { height, devicePixelRatio } = screenSize();
-            pictures.decodeChosenPicture(path, side, boardLayout(height).scale, devicePixelRatio).then(() =>
+            pictures.decodeChosenPicture(path, side, screenSize()).then(() =>
               // For the tests: a play tap now finds the chosen pair decoded.
-              performance.mark('board-pictures-decoded'),
+              performance.mark(BOARD_PICTURES_DECODED),
             );
           },
           undefined,
@@ -195,13 +202,20 @@ export function StartScreen(): VNode {
           path={PREVIEW_IMAGE}
           sizes={previewSizes(preview)}
           width={previewWidth(preview)}
-          height={100}
+          height={PREVIEW_HEIGHT}
         />
         <div class="gap" />
         <div class="chosen-row">
           {chosen.map((path) => (
             // The file its set's cell shows, which is loaded already and kept for offline use.
-            <SmallPicture key={path} class="chosen" path={path} sizes={CELL_SIZES} width={50} height={50} />
+            <SmallPicture
+              key={path}
+              class="chosen"
+              path={path}
+              sizes={CELL_SIZES}
+              width={CHOSEN_SIZE}
+              height={CHOSEN_SIZE}
+            />
           ))}
         </div>
         <div class="gap" />

@@ -20,6 +20,8 @@
  * @typedef {[path: string] | [path: string, integrity: string]} OfflineFile
  */
 
+/** Where the build writes the game, in the repository. */
+export const BUILD_FOLDER = 'dist';
 /** The packaged pictures' folder, in the repository and in the build. */
 export const PICTURE_FOLDER = 'assets';
 /** The build's folder of files named by their content, which never change. */

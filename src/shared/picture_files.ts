@@ -125,9 +125,19 @@ export function drawable<V extends Ranked>(variants: readonly V[], decodesAvif: 
 /** The `sizes` of a set's cell: a third of the screen less the column's two insets of 16. */
 export const CELL_SIZES = 'calc(33.333vw - 32px)';
 
-/** The width of a picture drawn 100 high, as wide as its proportions ask. */
+/** How high the preview is drawn, in CSS pixels. */
+export const PREVIEW_HEIGHT = 100;
+/** The side of each chosen picture's square in the control column, in CSS pixels. */
+export const CHOSEN_SIZE = 50;
+/** Those sizes as the style sheets read them, by the name of their custom property. */
+export const SIZE_PROPERTIES: Readonly<Record<string, string>> = {
+  'preview-height': `${PREVIEW_HEIGHT}px`,
+  'chosen-size': `${CHOSEN_SIZE}px`,
+};
+
+/** The width of the preview drawn at its height, as wide as its proportions ask. */
 export function previewWidth(files: PictureFiles): number {
-  return files.height > 0 ? (100 * files.width) / files.height : 200;
+  return files.height > 0 ? (PREVIEW_HEIGHT * files.width) / files.height : 2 * PREVIEW_HEIGHT;
 }
 
 /** The `sizes` of that picture. */

@@ -83,9 +83,7 @@ test('a play tap after the choice has decoded its pair shows the game in its fir
   // A choice decodes its picture: once the second choice's pair is, play.
   await page.locator('.set-grid[data-side="left"] .thumbnail').nth(2).tap();
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-decoded').length))
-    .toBe(2);
+  await expect.poll(() => page.evaluate(marked, MARKS.boardPicturesDecoded)).toBe(2);
   await page.getByRole('button', { name: 'Play' }).tap();
   await expect(page.locator('.game-screen')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dataset.firstGameVisibility)).toBe('visible');
@@ -109,9 +107,7 @@ test.describe('on a dense screen', () => {
     expect(await large()).toBe(0);
     await page.locator('.set-grid[data-side="left"] .thumbnail').nth(1).tap();
     await page.locator('.set-grid[data-side="right"] .thumbnail').nth(3).tap();
-    await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByName('board-pictures-decoded').length))
-      .toBe(2);
+    await expect.poll(() => page.evaluate(marked, MARKS.boardPicturesDecoded)).toBe(2);
     expect(await large()).toBe(2);
     await session.detach();
   });

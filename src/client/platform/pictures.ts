@@ -2,7 +2,7 @@
 // it lets go of. One store for the page, over the build's catalogue of files.
 import catalogue from 'virtual:pictures';
 import { useEffect, useState } from 'preact/hooks';
-import type { Side } from '../../shared/board';
+import { boardLayout, type Side } from '../../shared/board';
 import {
   chooseVariant,
   drawable,
@@ -12,6 +12,10 @@ import {
   smallSources,
 } from '../../shared/picture_files';
 import { type FormatSupport, formatSupport } from './picture_format';
+import type { ScreenSize } from './screen_size';
+
+/** What of a screen decides the file a board draws: its height and its ratio. */
+type BoardScreen = Pick<ScreenSize, 'height' | 'devicePixelRatio'>;
 
 export interface PictureSize {
   width: number;
@@ -111,11 +115,20 @@ export class PictureStore {
     );
   }
 
-  /** What the board draws of a picture for its scale and the screen's ratio: decoded once, shared. */
-  board(path: string, scale: number, ratio: number): Entry<Picture> {
+  /** The file a board draws of a picture on `screen`: the board's scale from its height, and its ratio. */
+  private variantFor(path: string, screen: BoardScreen) {
+    return chooseVariant(
+      this.drawableVariants(path),
+      boardLayout(screen.height).scale,
+      screen.devicePixelRatio,
+    );
+  }
+
+  /** What the board draws of a picture on `screen`: decoded once, shared. */
+  board(path: string, screen: BoardScreen): Entry<Picture> {
     const { opaque } = this.filesOf(path);
     const variants = this.drawableVariants(path);
-    const chosen = chooseVariant(variants, scale, ratio);
+    const chosen = this.variantFor(path, screen);
     return remember(this.boardPictures, `${path} ${chosen?.url}`, async () => {
       // A file that fails gives way to the next in line, the PNG last.
       for (const variant of fallbacks(variants, chosen)) {
@@ -141,14 +154,13 @@ export class PictureStore {
    */
   async fetchBoardPictures(
     paths: readonly string[],
-    scale: number,
-    ratio: number,
+    screen: BoardScreen,
     idle: () => Promise<void>,
     received: (url: string, body: Blob) => void = () => undefined,
   ): Promise<void> {
     const fetched: Promise<unknown>[] = [];
     for (const path of paths) {
-      const variant = chooseVariant(this.drawableVariants(path), scale, ratio);
+      const variant = this.variantFor(path, screen);
       if (!variant) continue;
       await idle();
       fetched.push(
@@ -167,11 +179,11 @@ export class PictureStore {
    * picture chosen for that side before: the pair a play tap would open is held decoded, no more.
    * Resolves once both chosen pictures are decoded or known to be broken.
    */
-  decodeChosenPicture(path: string, side: Side, scale: number, ratio: number): Promise<void> {
+  decodeChosenPicture(path: string, side: Side, screen: BoardScreen): Promise<void> {
     const before = this.chosen.get(side);
     this.chosen.set(side, path);
     if (before !== undefined && before !== path) this.release(before);
-    return Promise.all([...this.chosen.values()].map((each) => this.board(each, scale, ratio).promise)).then(
+    return Promise.all([...this.chosen.values()].map((each) => this.board(each, screen).promise)).then(
       () => undefined,
     );
   }
@@ -263,11 +275,10 @@ export const pictures = new PictureStore(catalogue, formatSupport);
  */
 export function useBoardPictures(
   paths: readonly string[],
-  scale: number,
-  ratio: number,
+  screen: BoardScreen,
   store = pictures,
 ): readonly Picture[] | undefined {
-  const entries = paths.map((path) => store.board(path, scale, ratio));
+  const entries = paths.map((path) => store.board(path, screen));
   const key = entries.map((entry) => (entry.settled ? entry.value?.url : 'loading')).join(' ');
   const settled = entries.every((entry) => entry.settled)
     ? entries.map((entry) => entry.value ?? null)
