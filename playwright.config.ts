@@ -1,3 +1,5 @@
+// The end-to-end lane: the production build, served by the start command on a port of this run's
+// own, in Debian's Chromium at the phone's and the tablet's size, by touch.
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './shared/browsers.mjs';

@@ -1,12 +1,13 @@
+// The build: the support floor's target, the plugins in their order, the hashed files' folder.
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { firstScreen } from './build_plugins/first_screen.ts';
-import { inlineStartUp } from './build_plugins/inline_start_up.ts';
 import { pageIdentity, webAppManifest } from './build_plugins/manifest.ts';
 import { offlineTable } from './build_plugins/offline_files.ts';
 import { pictures } from './build_plugins/pictures.ts';
 import { precompress } from './build_plugins/precompress.ts';
+import { inlineStyleAndPolicy } from './build_plugins/style_and_policy.ts';
 import { styleProperties } from './build_plugins/style_properties.ts';
 import { SUPPORT_TARGET } from './build_plugins/support_floor.ts';
 import { serviceWorker } from './build_plugins/worker.ts';
@@ -35,7 +36,7 @@ export default defineConfig({
     styleProperties(join(import.meta.dirname, 'src')),
     pictures(PICTURES),
     firstScreen(PICTURES),
-    inlineStartUp(),
+    inlineStyleAndPolicy(),
     pageIdentity(),
     webAppManifest(),
     // These three run after every file of the page's build is written, in this order: the worker

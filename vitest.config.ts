@@ -1,3 +1,5 @@
+// The Vitest projects of the test command: unit in Node, components in Chromium, and the browser
+// lanes against the production build.
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { findChrome } from './shared/browsers.mjs';

@@ -1,3 +1,5 @@
+// What a player's steps read of the page, whatever drives it: the screen on top, the choice, the
+// tiles, the check marks, the focus, what the live regions said and what the worker keeps.
 import { CATALOGUE } from '../../src/shared/catalogue';
 import { type PictureFile, readPictureFile, variantRole, withoutHash } from '../../src/shared/file_names.mjs';
 import { MARKS } from '../../src/shared/marks.mjs';

@@ -1,7 +1,7 @@
 // The game screen: the board between the two completion indicators and the home button, hidden
 // until both pictures are decoded.
 
-import { createRef, type VNode } from 'preact';
+import { createRef, Fragment, type VNode } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { Coin } from '../shared/board';
 import { LIGHT_BLUE } from '../shared/colours';
@@ -69,23 +69,23 @@ export function GameScreen(props: GameScreenProps): VNode {
     // longer wait shows a progress sign in the board's place.
     <div ref={screen} class="game-screen" style={pictures ? undefined : { visibility: 'hidden' }}>
       <div class="indicator-column">
-        {/* Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden. */}
-        <CompleteCheckIcon
-          key={props.leftCheckHandle}
-          handle={props.leftCheckHandle}
-          size={70}
-          label={names().complete(pictureName(props.leftImage))}
-          id={`${checkId}-left`}
-        />
-        <div class="gap" />
-        <CompleteCheckIcon
-          key={props.rightCheckHandle}
-          handle={props.rightCheckHandle}
-          size={70}
-          label={names().complete(pictureName(props.rightImage))}
-          id={`${checkId}-right`}
-        />
-        <div class="gap" />
+        {(
+          [
+            [props.leftCheckHandle, props.leftImage, 'left'],
+            [props.rightCheckHandle, props.rightImage, 'right'],
+          ] as const
+        ).map(([handle, image, side]) => (
+          // Keyed by handle: an indicator under a new handle is a new indicator, and starts hidden.
+          <Fragment key={handle}>
+            <CompleteCheckIcon
+              handle={handle}
+              size={70}
+              label={names().complete(pictureName(image))}
+              id={`${checkId}-${side}`}
+            />
+            <div class="gap" />
+          </Fragment>
+        ))}
         <IconButton
           class="home-button"
           label={names().home}

@@ -65,10 +65,10 @@ export class _StartScreenState extends StateObject<Record<string, never>> {
 
 const NO_CONFIGURATION: Record<string, never> = {};
 
-/** A thumbnail's picture: its place among its grid's thumbnails is its picture's in the set. */
+/** The picture a thumbnail carries, where it is one of `set`'s. */
 function pictureOf(thumbnail: Element, set: readonly string[]): string | undefined {
-  const thumbnails = thumbnail.closest('.set-grid')?.querySelectorAll('.thumbnail') ?? [];
-  return set[[...thumbnails].indexOf(thumbnail)];
+  const path = thumbnail instanceof HTMLElement ? thumbnail.dataset.picture : undefined;
+  return set.find((each) => each === path);
 }
 
 /**
@@ -152,6 +152,7 @@ export function StartScreen(): VNode {
     <button
       type="button"
       class="thumbnail"
+      data-picture={path}
       aria-label={pictureName(path)}
       aria-pressed={state.isSelected(path, side)}
     >

@@ -1,3 +1,5 @@
+// The game screen as a component in Chromium: its board, its check marks and its home button,
+// drawn from fixture pictures.
 import { createRef, render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';

@@ -1,3 +1,5 @@
+// The start-up in Chromium: full screen asked for at once, nothing drawn until the landscape lock
+// answers, then the start screen.
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../../src/client/main';

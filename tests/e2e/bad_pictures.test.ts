@@ -1,3 +1,5 @@
+// Puzzle pictures that are missing, broken, cut, tiny or slow: both screens still work, the check
+// marks follow the board, and nothing is left behind round after round.
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';

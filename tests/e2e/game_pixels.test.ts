@@ -1,3 +1,5 @@
+// The game screen as pixels: every tile its own slice inside its border, the check marks, the home
+// button's press, at the densities and sizes a device has.
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { sliceMismatches, tapsToSolve } from '../../shared/player/pixels';

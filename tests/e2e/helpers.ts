@@ -1,3 +1,5 @@
+// The end-to-end lane's own helpers beside the shared steps: the guard as a fixture, fixture
+// pictures served in place of the build's, and the density each screen draws.
 import { test as base, expect, type Page } from '@playwright/test';
 import { type Allowed, driverFor, guard, pixelsOf } from '../../shared/player/page_driver';
 import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../../shared/player/pixels';

@@ -1,3 +1,5 @@
+// What installing needs: the manifest, a worker that answers only the app's own addresses, play
+// offline after the first visit, installability, and a copy served from a sub-path.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';

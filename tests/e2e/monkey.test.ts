@@ -1,3 +1,5 @@
+// A seeded run of random input against the production build, checking after every event that the
+// game still holds together.
 import { expect, type Page } from '@playwright/test';
 import { PHONE, sizeOf, TABLET } from '../../shared/screens.mjs';
 import { seeded } from '../../shared/seeded.mjs';

@@ -1,3 +1,5 @@
+// The two screens and the system back: choose, play, solve, home, the history's entries, taps after
+// swipes, the keyboard, and a game that waits for its pictures.
 import { expect, type Page } from '@playwright/test';
 import { SETTLE_MS } from '../../src/client/navigator';
 import { gate, openGame, PICTURE_FILE, painted, pictureFile, solveByTaps, test, touchDrag } from './helpers';

@@ -1,3 +1,5 @@
+// The start screen as pixels: the sets, the preview, the chosen borders, the play button, the
+// scrolling sets, and the sign to turn a device held upright.
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { PHONE, sizeOf } from '../../shared/screens.mjs';

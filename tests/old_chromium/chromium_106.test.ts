@@ -1,3 +1,4 @@
+// The old-engine lane in Chromium 106, the last of Android 6.
 import { OLD_CHROMIUMS } from '../../shared/old_chromium.mjs';
 import { playsInOldChromium } from './checks';
 

@@ -1,3 +1,4 @@
+// The old-engine lane in Chromium 119, the last of Android 7.
 import { OLD_CHROMIUMS } from '../../shared/old_chromium.mjs';
 import { playsInOldChromium } from './checks';
 

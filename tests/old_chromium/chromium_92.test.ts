@@ -1,3 +1,4 @@
+// The old-engine lane in Chromium 92, the support floor.
 import { OLD_CHROMIUMS } from '../../shared/old_chromium.mjs';
 import { playsInOldChromium } from './checks';
 

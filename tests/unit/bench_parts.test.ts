@@ -1,3 +1,4 @@
+// The benchmark's table of parts, held to its page.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';

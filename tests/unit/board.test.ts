@@ -1,3 +1,5 @@
+// The board's rules, apart from drawing: the random start, a switch, the completion, the focus
+// moves and the tiles' geometry.
 import { describe, expect, it } from 'vitest';
 import {
   boardLayout,

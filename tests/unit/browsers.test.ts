@@ -1,3 +1,5 @@
+// The browser finder: a variable's path, PATH, the places a package puts a tool, and apt-get
+// where it can install.
 import { describe, expect, it } from 'vitest';
 import { aptSystem, type BrowserKind, ensureBrowsers } from '../../shared/browsers.mjs';
 

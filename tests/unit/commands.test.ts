@@ -1,3 +1,4 @@
+// The developer's commands, each run as a process: their usage, their options and their faults.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -1,3 +1,4 @@
+// The build's file names, made and read back: pictures' files, hashes, roles, start files, types.
 import { describe, expect, it } from 'vitest';
 import {
   contentType,

@@ -1,3 +1,5 @@
+// The names in twenty languages: one table each, complete, and the player's language chosen as a
+// player expects.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+// The worker's table of a version's files, as the build writes it into the worker.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// The old engines' fetch: pinned versions, checked against their integrity before anything runs.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {

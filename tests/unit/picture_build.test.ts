@@ -1,3 +1,4 @@
+// The pictures plugin: the derived files it writes, the ones it keeps, and a build of fixtures.
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

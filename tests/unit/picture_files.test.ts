@@ -1,3 +1,4 @@
+// Which file of a picture a screen draws, and the fallbacks: rules without any loading.
 import { describe, expect, it } from 'vitest';
 import { boardLayout } from '../../src/shared/board';
 import {

@@ -1,3 +1,4 @@
+// The route table and the game's route generator: what a name and its arguments open.
 import { isValidElement, type VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { onGenerateRoute } from '../../src/client/app';

@@ -12,9 +12,9 @@ const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
  * Puts the style into the page and the policy with the hashes of its inline scripts and styles;
  * the start command's server sends the policy as a header too.
  */
-export function inlineStartUp(): Plugin {
+export function inlineStyleAndPolicy(): Plugin {
   return {
-    name: 'vimbel-inline-start-up',
+    name: 'vimbel-style-and-policy',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
