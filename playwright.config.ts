@@ -1,21 +1,12 @@
 // The end-to-end lane: the production build, served by the start command on a port of this run's
 // own, in Debian's Chromium at the phone's and the tablet's size, by touch.
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './shared/browsers.mjs';
+import { freePort } from './shared/ports.mjs';
 import { PHONE, TABLET, touchScreen } from './shared/screens.mjs';
 
-/** A port that nothing listens on now, as the system gives one. */
-function freePort(): string {
-  return execFileSync(process.execPath, [
-    '-e',
-    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });",
-  ]).toString();
-}
-
-// A port of this run's own, chosen once: the workers inherit it. A fixed one would be shared with
-// another checkout's run, whose server would then be tested in place of this build's.
-process.env.VIMBEL_TEST_PORT ??= freePort();
+// A port of this run's own, chosen once: the workers inherit it.
+process.env.VIMBEL_TEST_PORT ??= String(await freePort());
 const PORT = Number(process.env.VIMBEL_TEST_PORT);
 const executablePath = findChrome();
 

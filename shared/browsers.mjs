@@ -116,6 +116,22 @@ export function findBrowser(kind, { env = process.env, executable = isExecutable
   return undefined;
 }
 
+/**
+ * What every Chromium started outside Playwright needs: none of the background work that would call
+ * home (a closed network refuses it, many connections at a time), and as root no sandbox, without
+ * which it does not start (no player runs it so).
+ * @returns {string[]}
+ */
+export function chromiumFlags() {
+  return [
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}
+
 /** @param {FindOptions} [options] */
 export const findChrome = (options) => findBrowser('chromium', options);
 /** @param {FindOptions} [options] */

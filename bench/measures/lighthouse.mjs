@@ -1,6 +1,7 @@
 // Lighthouse's scores and largest contentful paint, in its own Chromium.
 // What players see: the landscape phone. Lighthouse's own default is a portrait phone, where this
 // game shows only its sign to turn the device.
+import { chromiumFlags } from '../../shared/browsers.mjs';
 import { DENSE_PHONE, sizeOf } from '../../shared/screens.mjs';
 
 /**
@@ -64,15 +65,7 @@ export async function lighthouseWorst(url, settings, runs, executablePath) {
 async function lighthouseScores(url, settings, executablePath) {
   const { default: lighthouse } = /** @type {{ default: Lighthouse }} */ (await import(LIGHTHOUSE));
   const chromeLauncher = /** @type {ChromeLauncher} */ (await import(CHROME_LAUNCHER));
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const flags = ['--headless=new', '--disable-gpu', ...chromiumFlags()];
   const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags });
   try {
     const result = await lighthouse(

@@ -3,7 +3,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findBrowser, findChrome } from '../../shared/browsers.mjs';
+import { chromiumFlags, findBrowser, findChrome } from '../../shared/browsers.mjs';
+import { TABLET } from '../../shared/screens.mjs';
 
 /** @import { ChildProcess } from 'node:child_process' */
 
@@ -84,15 +85,10 @@ export function openBrowser(engine, language, url, root, env) {
       `--user-data-dir=${join(root, 'chromium')}`,
       `--lang=${language}`,
       `--accept-lang=${language}`,
-      '--window-size=1280,800',
-      '--no-first-run',
+      `--window-size=${TABLET.width},${TABLET.height}`,
       '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...chromiumFlags(),
     ];
-    // Chromium refuses to start as root with its sandbox; no player runs it so.
-    if (process.getuid?.() === 0) flags.push('--no-sandbox');
     return { process: spawn(chrome, [...flags, url], { env, stdio: 'ignore' }), app: 'Chromium' };
   }
   const firefox = findBrowser('firefox');

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromiumFlags } from '../../shared/browsers.mjs';
 
 /** @typedef {Record<string, unknown>} Params */
 /** @typedef {{ method: string, params: unknown, sessionId?: string }} CdpEvent */
@@ -17,10 +18,7 @@ const FLAGS = [
   '--headless',
   '--disable-gpu',
   '--no-zygote',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...chromiumFlags(),
   '--disable-default-apps',
   '--remote-debugging-pipe',
   '--lang=en-US',
@@ -69,16 +67,11 @@ export class Browser {
    */
   static launch(executable, args = []) {
     const profile = mkdtempSync(join(tmpdir(), 'vimbel-chromium-'));
-    const root = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    const child = spawn(
-      executable,
-      [...FLAGS, ...root, `--user-data-dir=${profile}`, ...args, 'about:blank'],
-      {
-        stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-        // The shells take the page's language from the environment, past --lang.
-        env: { ...process.env, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US', LC_ALL: 'C.UTF-8' },
-      },
-    );
+    const child = spawn(executable, [...FLAGS, `--user-data-dir=${profile}`, ...args, 'about:blank'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      // The shells take the page's language from the environment, past --lang.
+      env: { ...process.env, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US', LC_ALL: 'C.UTF-8' },
+    });
     return new Browser(child, profile);
   }
 

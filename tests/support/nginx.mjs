@@ -3,10 +3,10 @@
 // no header does (its own types, `max-age=600` on every file).
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBrowser } from '../../shared/browsers.mjs';
+import { freePort } from '../../shared/ports.mjs';
 
 export const SUB_PATH = 'vimbel';
 const HOSTING = join(import.meta.dirname, '..', '..', 'docs', 'hosting.md');
@@ -25,16 +25,6 @@ const PAGES_BLOCK = `location /${SUB_PATH}/ {
     add_header Cache-Control "max-age=600" always;
 }
 `;
-
-/** A port that nothing listens on now, as the system gives one. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 /**
  * @typedef {{ url: string, dir: string, deploy: (build: string) => void, offline: () => Promise<void>, close: () => Promise<void> }} StaticHost
@@ -56,7 +46,7 @@ export async function serveWithNginx(build, kind) {
   // Their own times, as a deploy of another build gives them: a copy made in the same second
   // would give nginx the same validators for a changed file.
   cpSync(build, dir, { recursive: true, preserveTimestamps: true });
-  const port = Number(await freePort());
+  const port = await freePort();
   const temp = (/** @type {string} */ name) => `${name}_temp_path ${join(prefix, 'temp', name)};`;
   writeFileSync(
     join(prefix, 'nginx.conf'),

@@ -3,12 +3,12 @@
 // Classic WebDriver cannot read the console, so the page is served with a probe that records what
 // must not happen; its drivers send mouse events for a touch pointer, so taps are clicks.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { sha256 } from '../../build_plugins/content_policy';
 import { findBrowser } from '../../shared/browsers.mjs';
 import { type Desktop, startXvfb } from '../../shared/desktop.mjs';
 import { Pixels } from '../../shared/player/pixels';
 import { type Driver, nextPaint } from '../../shared/player/steps';
+import { freePort } from '../../shared/ports.mjs';
 import {
   browserLane,
   type EngineTab,
@@ -65,17 +65,6 @@ export function withProbe(html: string): string {
       /(<meta http-equiv="Content-Security-Policy"[^>]*>)/,
       (meta) => `${meta}<script>${PROBE}</script>`,
     );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 interface Running {
