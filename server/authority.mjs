@@ -3,13 +3,13 @@
 // network's addresses and names, so that its key, if it ever leaked, vouches for no public site.
 // The server's own certificate, which it signs, names this machine's current addresses and is made
 // anew whenever they change; it is the authority alone that a tablet trusts.
-import { createPrivateKey, X509Certificate as NodeCertificate, webcrypto } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { X509Certificate as NodeCertificate, webcrypto } from 'node:crypto';
 import { join } from 'node:path';
 // The package's dependency injection wants this polyfill loaded first.
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 import { homeNameConstraints } from './home_network.mjs';
+import { checkPair, folderRefusal, openFolder, readKept, writeWhole } from './kept_files.mjs';
 import { quoted, Refusal } from './refusal.mjs';
 
 x509.cryptoProvider.set(/** @type {Crypto} */ (webcrypto));
@@ -55,99 +55,6 @@ export function configFolder(env = process.env, platform = process.platform) {
 
 const pkcs8Pem = async (/** @type {CryptoKey} */ key) =>
   x509.PemConverter.encode(await webcrypto.subtle.exportKey('pkcs8', key), 'PRIVATE KEY');
-
-/**
- * Writes a file whole or not at all, readable by the user alone when it is a key.
- * @param {string} path
- * @param {string} text
- * @param {boolean} secret
- */
-function writeWhole(path, text, secret) {
-  const part = `${path}.part`;
-  writeFileSync(part, text, { mode: secret ? 0o600 : 0o644 });
-  renameSync(part, path);
-}
-
-/**
- * A failed write or read in the folder, said in one line.
- * @param {string} what
- * @param {unknown} caught
- */
-function folderRefusal(what, caught) {
-  const code = /** @type {NodeJS.ErrnoException} */ (caught).code ?? String(caught);
-  const why =
-    code === 'EACCES' || code === 'EPERM' || code === 'EROFS'
-      ? 'cannot be written (permission denied)'
-      : code === 'ENOTDIR' || code === 'EEXIST'
-        ? 'goes through a file as if it were a folder'
-        : `cannot be used (${code})`;
-  return new Refusal(
-    `the configuration folder ${quoted(what)} ${why}: choose another with XDG_CONFIG_HOME`,
-    1,
-  );
-}
-
-/**
- * The folder, made readable by the user alone where it is new.
- * @param {string} folder
- */
-function openFolder(folder) {
-  try {
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
-    const probe = join(folder, '.written');
-    writeFileSync(probe, '');
-    rmSync(probe);
-  } catch (caught) {
-    throw folderRefusal(folder, caught);
-  }
-}
-
-/**
- * Reads one of the folder's files, or undefined when it is not there.
- * @param {string} path
- * @param {boolean} secret a key: refused when others may read it
- */
-function readKept(path, secret) {
-  let text;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (caught) {
-    if (/** @type {NodeJS.ErrnoException} */ (caught).code === 'ENOENT') return undefined;
-    throw new Refusal(
-      `${quoted(path)} cannot be read (${/** @type {NodeJS.ErrnoException} */ (caught).code})`,
-      1,
-    );
-  }
-  if (secret && process.platform !== 'win32' && (statSync(path).mode & 0o077) !== 0)
-    throw new Refusal(`${quoted(path)} may be read by other users: make it the owner's alone (chmod 600)`, 1);
-  return text;
-}
-
-/**
- * A certificate and its key as they are kept, checked: both read, the key the certificate's, and
- * the certificate in force. Returns why not, or the two.
- * @param {string | undefined} certText
- * @param {string | undefined} keyText
- * @param {Date} now
- * @returns {{ fault: string } | { certificate: NodeCertificate, key: import('node:crypto').KeyObject }}
- */
-function checkPair(certText, keyText, now) {
-  let certificate;
-  let key;
-  try {
-    certificate = new NodeCertificate(certText ?? '');
-  } catch {
-    return { fault: 'certificate is damaged' };
-  }
-  try {
-    key = createPrivateKey(keyText ?? '');
-  } catch {
-    return { fault: 'key is damaged' };
-  }
-  if (!certificate.checkPrivateKey(key)) return { fault: 'key does not match its certificate' };
-  if (new Date(certificate.validTo) <= now) return { fault: `certificate expired on ${certificate.validTo}` };
-  return { certificate, key };
-}
 
 /**
  * The authority kept in `folder`, made there on the first run or when `renew` asks for a new one;

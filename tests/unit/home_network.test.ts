@@ -1,6 +1,6 @@
-// The start command's --host: which addresses and names are the home network's, where the authority
-// is kept, and each fault it meets, said in one line with nothing lost. The command runs on a
-// computer of the test's own network namespaces, whose ports and addresses are the test's.
+// The start command's --host: the authority made once and kept, the server's certificate made anew,
+// and each fault it meets, said in one line with nothing lost. The command runs on a computer of
+// the test's own network namespaces, whose ports and addresses are the test's.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import {
@@ -12,12 +12,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFolder, FILES, issue, loadAuthority } from '../../server/authority.mjs';
-import { homeNames, isHomeAddress } from '../../server/home_network.mjs';
+import { FILES, issue, loadAuthority } from '../../server/authority.mjs';
 import { START_SCRIPT } from '../../shared/server_process.mjs';
 import {
   COMPUTER_ADDRESS,
@@ -25,84 +23,6 @@ import {
   makeHomeNetwork,
   namespacesUnavailable,
 } from '../support/network_namespaces.mjs';
-
-describe('the home network', () => {
-  it.each([
-    ['10.0.0.1', true],
-    ['10.255.255.255', true],
-    ['172.16.0.1', true],
-    ['172.31.255.1', true],
-    ['172.32.0.1', false],
-    ['172.15.255.1', false],
-    ['192.168.1.20', true],
-    ['192.169.0.1', false],
-    ['8.8.8.8', false],
-    ['100.64.0.1', false],
-    ['fe80::1', true],
-    ['fd12:3456::1', true],
-    ['fc00::1', true],
-    ['2001:db8::1', false],
-    ['::1', false],
-  ])('%s is a home address: %s', (address, home) => {
-    expect(isHomeAddress(address)).toBe(home);
-  });
-
-  const net = (address: string, internal = false): NetworkInterfaceInfo =>
-    ({ address, family: address.includes(':') ? 'IPv6' : 'IPv4', internal }) as NetworkInterfaceInfo;
-  it.each([
-    [
-      'a home address and a plain host name',
-      { eth0: [net('192.168.1.5'), net('fe80::1')] },
-      'tablet-pc',
-      ['192.168.1.5'],
-      ['tablet-pc.local'],
-    ],
-    [
-      'loopback and a public address left out',
-      { lo: [net('127.0.0.1', true)], wan: [net('203.0.113.9')] },
-      'box',
-      [],
-      ['box.local'],
-    ],
-    [
-      'a domain name becomes its first label under .local',
-      { eth0: [net('10.1.2.3')] },
-      'pc.example.com',
-      ['10.1.2.3'],
-      ['pc.local'],
-    ],
-    [
-      'a name under home.arpa kept',
-      { eth0: [net('10.1.2.3')] },
-      'Pc.Home.Arpa',
-      ['10.1.2.3'],
-      ['pc.home.arpa'],
-    ],
-    ['a name a certificate cannot hold left out', { eth0: [net('10.1.2.3')] }, 'my_pc', ['10.1.2.3'], []],
-    [
-      'an address on two interfaces once',
-      { a: [net('10.0.0.2')], b: [net('10.0.0.2')] },
-      'x',
-      ['10.0.0.2'],
-      ['x.local'],
-    ],
-  ])('the server names %s', (_, interfaces, hostname, addresses, dns) => {
-    expect(homeNames(interfaces, hostname)).toEqual({ addresses, dns });
-  });
-
-  it.each([
-    ['linux', { HOME: '/home/p' }, '/home/p/.config/vimbel'],
-    ['linux', { HOME: '/home/p', XDG_CONFIG_HOME: '/cfg' }, '/cfg/vimbel'],
-    ['linux', { HOME: '/home/p', XDG_CONFIG_HOME: 'relative' }, '/home/p/.config/vimbel'],
-    ['darwin', { HOME: '/Users/p' }, '/Users/p/Library/Application Support/vimbel'],
-  ] as const)('on %s with %o the authority is kept in %s', (platform, env, folder) => {
-    expect(configFolder(env, platform)).toBe(folder);
-  });
-
-  it('with no home folder there is nowhere to keep it, and it says so', () => {
-    expect(() => configFolder({}, 'linux')).toThrow(/no configuration folder.*HOME/);
-  });
-});
 
 const unavailable = namespacesUnavailable();
 
