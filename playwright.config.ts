@@ -43,6 +43,7 @@ export default defineConfig({
       testIgnore: [
         'monkey.test.ts',
         'offline.test.ts',
+        'offline_faults.test.ts',
         'home_network.test.ts',
         'static_host.test.ts',
         'update.test.ts',
