@@ -223,3 +223,6 @@ addEventListener(
   },
   true,
 );
+
+// A module, deferred as the pictures script is, so that its names stay its own.
+export {};

@@ -192,3 +192,19 @@ export async function touchDrag(
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
+
+export const startScreen = (page: Page) => page.locator('.start-screen');
+export const gameScreen = (page: Page) => page.locator('.game-screen');
+
+/** The names of the chosen pictures, as the tree reads them. */
+export const selectedNames = (page: Page) =>
+  page
+    .locator('.thumbnail[aria-pressed="true"]')
+    .evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')));
+
+/** Opens the app with one page before it, so that leaving the app can be seen. */
+export async function launchAfterBlank(page: Page) {
+  await page.goto('about:blank');
+  await page.goto('./');
+  await expect(startScreen(page)).toBeVisible();
+}
