@@ -1,150 +1,28 @@
 // A seeded run of random input against the production build, checking after every event that the
-// game still holds together.
-import { expect, type Page } from '@playwright/test';
-import { PHONE, sizeOf, TABLET } from '../../shared/screens.mjs';
+// game still holds together. Seeds and length come from the environment (npm run monkey).
+import { expect } from '@playwright/test';
 import { seeded } from '../../shared/seeded.mjs';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
 import { test } from './helpers';
+import { landings, observe, type Point, SIZES, watchPage, within } from './monkey_page';
 
-// A seeded run of random input against the production build, checking after every event that
-// the game still holds together. Seeds and length come from the environment (npm run monkey).
 const SEEDS = (process.env.MONKEY_SEEDS ?? '1,2,3').split(',').map(Number);
 const EVENTS = Number(process.env.MONKEY_EVENTS ?? 2000);
 
-// The monkey's own listener holds the page to a stricter rule: a failed load only while the
-// network is off (a picture this screen never drew before).
+// The monkey's own listener (watchPage) holds the page to a stricter rule than this one.
 test.use({
   serviceWorkers: 'allow',
   allowedConsoleErrors: [{ failedLoad: isPictureFile }],
 });
 test.describe.configure({ mode: 'parallel' });
 
-type Point = { x: number; y: number };
-
-interface Observed {
-  url: string;
-  screens: number;
-  game: boolean;
-  portrait: boolean;
-  sides: boolean[];
-  upper: boolean;
-  lower: boolean;
-  left: string | null;
-  right: string | null;
-  historyLength: number;
-  depth: number;
-}
-
-const SIZES = [
-  sizeOf(PHONE),
-  sizeOf(TABLET),
-  { width: 640, height: 360 },
-  { width: 1024, height: 600 },
-  { width: 360, height: 800 },
-];
-
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  return Promise.race([
-    promise,
-    new Promise<T>((_, reject) =>
-      setTimeout(() => reject(new Error(`no answer within 5 s to ${what}`)), 5000),
-    ),
-  ]);
-}
-
-function observe(page: Page): Promise<Observed> {
-  return within(
-    page.evaluate(() => {
-      const active = [...document.querySelectorAll('.page:not([data-covered])')];
-      const game = document.querySelector('.page:not([data-covered]) .game-screen');
-      const column = game ? [...game.querySelectorAll('.indicator-column > *')] : [];
-      const gaps = column.findIndex((element) => element.classList.contains('gap'));
-      const label = (side: string) =>
-        document
-          .querySelector(`.set-grid[data-side="${side}"] .thumbnail[aria-pressed="true"]`)
-          ?.getAttribute('aria-label') ?? null;
-      const state = history.state as { vimbelDepth?: number } | null;
-      return {
-        url: location.href,
-        screens: active.length,
-        game: game !== null,
-        portrait: matchMedia('(orientation: portrait)').matches,
-        sides: [...document.querySelectorAll('.page:not([data-covered]) .tile')].map(
-          (tile) => (tile as HTMLElement).dataset.side === 'left',
-        ),
-        upper: column[0]?.classList.contains('check-icon') ?? false,
-        lower: column.slice(gaps + 1).some((element) => element.classList.contains('check-icon')),
-        left: label('left'),
-        right: label('right'),
-        historyLength: history.length,
-        depth: state?.vimbelDepth ?? 0,
-      };
-    }),
-    'a look at the page',
-  );
-}
-
-type Landing = { kind: 'thumbnail' | 'tile' | 'other'; side: string | null; label: string | null };
-
-/** What each finger of the last event went down on, as the browser hit it (touch adjustment included). */
-function landings(page: Page): Promise<Landing[]> {
-  return page.evaluate(() => [...((window as unknown as { monkeyDowns?: Landing[] }).monkeyDowns ?? [])]);
-}
-
 for (const seed of SEEDS) {
   test(`monkey, seed ${seed}, ${EVENTS} events`, async ({ page, context, baseURL }) => {
     test.setTimeout(EVENTS * 600 + 60_000);
     const next = seeded(seed);
     const below = (n: number) => Math.floor(next() * n);
-    const problems: string[] = [];
     let offline = false;
-    page.on('crash', () => problems.push('the page crashed'));
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      // With the network off, a picture that this screen never drew before fails to load, and the
-      // board draws the next smaller one it has; the browser reports the failed load itself.
-      const { url } = message.location();
-      if (
-        offline &&
-        /^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/.test(message.text()) &&
-        url &&
-        isPictureFile(new URL(url).pathname)
-      )
-        return;
-      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-    });
-    // The page keeps its last pointer events, for the report of a failure.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      const downs: { kind: string; side: string | null; label: string | null }[] = [];
-      Object.assign(window, { pointerTrail: seen, monkeyDowns: downs });
-      for (const type of ['pointerdown', 'pointerup', 'pointercancel']) {
-        addEventListener(
-          type,
-          (event) => {
-            const e = event as PointerEvent;
-            const label =
-              (e.target as Element).closest?.('[aria-label]')?.getAttribute('aria-label') ??
-              (e.target as Element).className;
-            seen.push(`${type} #${e.pointerId} ${Math.round(e.clientX)},${Math.round(e.clientY)} ${label}`);
-            if (seen.length > 12) seen.shift();
-            if (type !== 'pointerdown') return;
-            const target = e.target as Element;
-            const thumbnail = target.closest?.('.thumbnail');
-            downs.push(
-              thumbnail
-                ? {
-                    kind: 'thumbnail',
-                    side: thumbnail.closest('.set-grid')?.getAttribute('data-side') ?? null,
-                    label: thumbnail.getAttribute('aria-label'),
-                  }
-                : { kind: target.closest?.('.tile') ? 'tile' : 'other', side: null, label: null },
-            );
-          },
-          true,
-        );
-      }
-    });
+    const problems = await watchPage(page, () => offline);
     const session = await context.newCDPSession(page);
     let size = SIZES[0]!;
     const app = new URL('./', baseURL).href;
