@@ -1,7 +1,10 @@
 // The shared steps' driver for a Playwright page with touch: the end-to-end tests' and the
 // screenshots'.
 import type { Page } from 'playwright-core';
-import { elsewhere, reportPolicyViolations } from './guard';
+import { type Allowed, Guard, reportPolicyViolations } from './guard';
+
+export type { Allowed };
+
 import { Pixels } from './pixels';
 import { type Driver, nextPaint } from './steps';
 
@@ -17,34 +20,21 @@ export async function pixelsOf(page: Page): Promise<Pixels> {
 }
 
 /**
- * What a test lets the console say: a message that matches, or a failed load of a file that
- * passes `failedLoad` (given its path). No failed load of any other file passes.
- */
-export type Allowed = RegExp | { failedLoad: (path: string) => boolean };
-
-/**
- * Records on `page` what must not happen: a page error, a console error not `allowed` (a policy
- * violation is one), a request to another origin than the page's own. The list grows as they come.
+ * Records on `page` what must not happen (the shared guard's rules); the list grows as they come.
+ * A request is judged against the page's own address, whatever it has navigated to.
  */
 export async function guard(page: Page, allowed: readonly Allowed[] = []): Promise<string[]> {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  const judge = new Guard(() => page.url(), allowed);
+  page.on('pageerror', (error) => judge.pageError(error.message));
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    // Chromium's message names no file: the file is where it comes from.
-    const { url } = message.location();
-    const passes = /^Failed to load resource/.test(text)
-      ? allowed.some((one) => !(one instanceof RegExp) && url && one.failedLoad(new URL(url).pathname))
-      : allowed.some((one) => one instanceof RegExp && one.test(text));
-    if (!passes) problems.push(`console error: ${text}${url ? ` (${url})` : ''}`);
+    if (message.type() === 'error') judge.consoleError(message.text(), message.location().url || undefined);
   });
   page.on('request', (request) => {
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
-    if (elsewhere(request.url(), page.url())) problems.push(`request to ${new URL(request.url()).origin}`);
+    if (!(request.isNavigationRequest() && request.frame() === page.mainFrame()))
+      judge.request(request.url());
   });
   await page.addInitScript(reportPolicyViolations);
-  return problems;
+  return judge.problems;
 }
 
 export function driverFor(page: Page): Driver {

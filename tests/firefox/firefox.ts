@@ -2,7 +2,7 @@
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findFirefox } from '../../shared/browsers.mjs';
 import type { Desktop } from '../../shared/desktop.mjs';
-import { elsewhere, reportPolicyViolations } from '../../shared/player/guard';
+import { Guard, reportPolicyViolations } from '../../shared/player/guard';
 import { Pixels } from '../../shared/player/pixels';
 import { type Driver, nextPaint } from '../../shared/player/steps';
 import {
@@ -39,16 +39,14 @@ export function launch(screen: Screen, desktop?: Desktop, language = 'en-US'): P
 
 /** Records on `page` what must not happen, as the Chromium lane's guard does; the list grows as they come. */
 export async function guard(page: Page, site: string): Promise<string[]> {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${String(error)}`));
+  const judge = new Guard(() => site);
+  page.on('pageerror', (error) => judge.pageError(String(error)));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    if (message.type() === 'error') judge.consoleError(message.text());
   });
-  page.on('request', (request) => {
-    if (elsewhere(request.url(), site)) problems.push(`request to ${new URL(request.url()).origin}`);
-  });
+  page.on('request', (request) => judge.request(request.url()));
   await page.evaluateOnNewDocument(reportPolicyViolations);
-  return problems;
+  return judge.problems;
 }
 
 /** The shared steps' driver for a Firefox tab; taps come as touch pointer events. */

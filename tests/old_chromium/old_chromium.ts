@@ -3,7 +3,7 @@
 // build.
 import { existsSync } from 'node:fs';
 import { type OldChromium, oldChromiumPath } from '../../shared/old_chromium.mjs';
-import { elsewhere, reportPolicyViolations } from '../../shared/player/guard';
+import { Guard, reportPolicyViolations } from '../../shared/player/guard';
 import { Pixels } from '../../shared/player/pixels';
 import type { Site } from '../../shared/player/site';
 import { type Driver, nextPaint } from '../../shared/player/steps';
@@ -127,30 +127,29 @@ export function driverFor(target: Target): Driver {
 
 /** Records on `target` what must not happen, as the other lanes' guards do; the list grows as they come. */
 async function guard(target: Target, site: string): Promise<string[]> {
-  const problems: string[] = [];
+  const judge = new Guard(() => site);
   target.browser.on(({ method, params, sessionId }) => {
     if (sessionId !== target.sessionId) return;
     if (method === 'Runtime.exceptionThrown') {
       const { exceptionDetails } = params as Pick<Evaluated, 'exceptionDetails'>;
-      problems.push(`page error: ${exceptionDetails?.exception?.description ?? exceptionDetails?.text}`);
+      judge.pageError(`${exceptionDetails?.exception?.description ?? exceptionDetails?.text}`);
     } else if (method === 'Runtime.consoleAPICalled') {
       const { type, args } = params as { type: string; args: { value?: unknown; description?: string }[] };
-      if (type === 'error')
-        problems.push(`console error: ${args.map((a) => String(a.value ?? a.description)).join(' ')}`);
+      if (type === 'error') judge.consoleError(args.map((a) => String(a.value ?? a.description)).join(' '));
     } else if (method === 'Log.entryAdded') {
       // What the engine writes itself: failed loads, refused policies.
-      const { entry } = params as { entry: { level: string; text: string } };
-      if (entry.level === 'error') problems.push(`console error: ${entry.text}`);
+      const { entry } = params as { entry: { level: string; text: string; url?: string } };
+      if (entry.level === 'error') judge.consoleError(entry.text, entry.url);
     } else if (method === 'Network.requestWillBeSent') {
       const { request } = params as { request: { url: string } };
-      if (elsewhere(request.url, site)) problems.push(`request to ${new URL(request.url).origin}`);
+      judge.request(request.url);
     }
   });
   await Promise.all(
     ['Runtime.enable', 'Log.enable', 'Page.enable', 'Network.enable'].map((m) => target.send(m)),
   );
   await target.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${reportPolicyViolations})()` });
-  return problems;
+  return judge.problems;
 }
 
 /** A new page of `browser` at `screen`, with touch, guarded. */

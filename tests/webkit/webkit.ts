@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { sha256 } from '../../build_plugins/content_policy';
 import { findBrowser } from '../../shared/browsers.mjs';
 import { type Desktop, startXvfb } from '../../shared/desktop.mjs';
+import { Guard } from '../../shared/player/guard';
 import { Pixels } from '../../shared/player/pixels';
 import { type Driver, nextPaint } from '../../shared/player/steps';
 import { freePort } from '../../shared/ports.mjs';
@@ -21,19 +22,25 @@ import { Session } from './webdriver';
 
 export type Engine = 'webkitgtk' | 'wpe';
 
+/** What the probe saw, for the shared guard to judge. */
+interface Seen {
+  kind: 'page error' | 'console error';
+  text: string;
+}
+
 declare global {
   interface Window {
-    __laneProblems?: string[];
+    __laneProblems?: Seen[];
   }
 }
 
 /** Runs first in the page: records page errors, console errors, failed loads and policy violations. */
 function probe() {
-  const problems: string[] = [];
+  const problems: Seen[] = [];
   window.__laneProblems = problems;
   const error = console.error.bind(console);
   console.error = (...args: unknown[]) => {
-    problems.push(`console error: ${args.map(String).join(' ')}`);
+    problems.push({ kind: 'console error', text: args.map(String).join(' ') });
     error(...args);
   };
   addEventListener(
@@ -41,14 +48,22 @@ function probe() {
     (event) => {
       const target = event.target as (Element & { currentSrc?: string; src?: string }) | null;
       if (target && target !== (window as unknown as EventTarget) && 'tagName' in target)
-        problems.push(`failed to load ${target.tagName} ${target.currentSrc || target.src || ''}`);
-      else problems.push(`page error: ${(event as ErrorEvent).message}`);
+        problems.push({
+          kind: 'console error',
+          text: `failed to load ${target.tagName} ${target.currentSrc || target.src || ''}`,
+        });
+      else problems.push({ kind: 'page error', text: (event as ErrorEvent).message });
     },
     true,
   );
-  addEventListener('unhandledrejection', (event) => problems.push(`unhandled rejection: ${event.reason}`));
+  addEventListener('unhandledrejection', (event) =>
+    problems.push({ kind: 'page error', text: `unhandled rejection: ${event.reason}` }),
+  );
   document.addEventListener('securitypolicyviolation', (event) =>
-    problems.push(`policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+    problems.push({
+      kind: 'console error',
+      text: `policy violation: ${event.violatedDirective} ${event.blockedURI}`,
+    }),
   );
 }
 
@@ -163,18 +178,18 @@ function webkit(engine: Engine, screen: Screen): LaneEngine<WebKitTab> {
       return {
         async tab(site) {
           const browser = await session(engine, running, screen);
-          const problems: string[] = [];
-          // What the page recorded, and any request it made to another origin.
+          const judge = new Guard(() => site.url);
+          const problems = judge.problems;
+          // What the page recorded, and every address it asked for, judged by the shared guard.
           const collect = async () => {
-            const found = await browser.execute((own: string) => {
-              const others = performance
-                .getEntriesByType('resource')
-                .map((entry) => entry.name)
-                .filter((name) => name.startsWith('http') && new URL(name).origin !== own)
-                .map((name) => `request to ${name}`);
-              return [...(window.__laneProblems?.splice(0) ?? ['no probe in the page']), ...others];
-            }, new URL(site.url).origin);
-            problems.push(...found);
+            const found = await browser.execute(() => ({
+              seen: window.__laneProblems?.splice(0),
+              asked: performance.getEntriesByType('resource').map((entry) => entry.name),
+            }));
+            if (!found.seen) problems.push('no probe in the page');
+            for (const { kind, text } of found.seen ?? [])
+              kind === 'page error' ? judge.pageError(text) : judge.consoleError(text);
+            for (const url of found.asked) judge.request(url);
           };
           let closed = false;
           return {
