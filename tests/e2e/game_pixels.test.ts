@@ -3,38 +3,38 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { sliceMismatches, tapsToSolve } from '../../shared/player/pixels';
+import { boardFiles, boxes, openGame, tileSides } from '../../shared/player/steps';
 import { DENSE_PHONE, sizeOf } from '../../shared/screens.mjs';
 import { until } from '../../shared/until.mjs';
 import { boardLayout } from '../../src/shared/board';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
 import {
   blockFixture,
-  boardFiles,
-  boxes,
   CHECK_GREEN,
   drawnAs,
   drawnDensity,
+  driverFor,
   HOME_BLUE,
   LEFT_SET,
   near,
-  openGame,
   Pixels,
   painted,
   servePictures,
   test,
-  tileSides,
   wantedFile,
 } from './helpers';
 
 /** Every tile shows its own slice of its own picture, drawn by the tile rule, inside a white border. */
 async function expectSlices(page: Page, picture: { width: number; height: number }) {
   const pixels = await Pixels.of(page);
-  expect(sliceMismatches(pixels, await boxes(page, '.tile'), await tileSides(page), picture)).toEqual([]);
+  expect(
+    sliceMismatches(pixels, await boxes(driverFor(page), '.tile'), await tileSides(driverFor(page)), picture),
+  ).toEqual([]);
 }
 
 async function expectDrawnDensity(page: Page) {
   const { height, ratio } = await page.evaluate(() => ({ height: innerHeight, ratio: devicePixelRatio }));
-  expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill(wantedFile(height, ratio)));
+  expect((await boardFiles(driverFor(page))).map(drawnAs)).toEqual(Array(18).fill(wantedFile(height, ratio)));
 }
 
 for (const ratio of [1, 2.625]) {
@@ -49,7 +49,7 @@ for (const ratio of [1, 2.625]) {
       test(`of a ${width} × ${height} picture`, async ({ page }) => {
         await servePictures(page, blockFixture(width, height, true), blockFixture(width, height, false));
         await page.goto('./');
-        await openGame(page);
+        await openGame(driverFor(page));
         await painted(page);
         await expectDrawnDensity(page);
         await expectSlices(page, { width, height });
@@ -62,10 +62,10 @@ for (const ratio of [1, 2.625]) {
       test('the columns share the width and each tile shows a narrower part', async ({ page }) => {
         await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
         await page.goto('./');
-        await openGame(page);
+        await openGame(driverFor(page));
         await painted(page);
-        const [area] = await boxes(page, '.board-area');
-        const tiles = await boxes(page, '.tile');
+        const [area] = await boxes(driverFor(page), '.board-area');
+        const tiles = await boxes(driverFor(page), '.tile');
         const layout = boardLayout(360);
         expect(area!.width).toBeLessThan(layout.boxWidth);
         expect(tiles[0]!.width).toBeCloseTo((area!.width - layout.margin) / 6, 1);
@@ -81,7 +81,7 @@ test('a move to a denser screen and a resize during a game draw the board again 
 }) => {
   await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
-  await openGame(page);
+  await openGame(driverFor(page));
   const session = await page.context().newCDPSession(page);
   for (const screen of [
     // Each with a change of size, and none of the test's own: the emulation reports a change of
@@ -94,11 +94,13 @@ test('a move to a denser screen and a resize during a game draw the board again 
   ]) {
     await session.send('Emulation.setDeviceMetricsOverride', { ...screen, mobile: true });
     await expect
-      .poll(async () => (await boxes(page, '.tile'))[0]!.height)
+      .poll(async () => (await boxes(driverFor(page), '.tile'))[0]!.height)
       .toBeCloseTo(boardLayout(screen.height).tile, 1);
     const wanted = wantedFile(screen.height, screen.deviceScaleFactor);
     await expect
-      .poll(async () => (await boardFiles(page)).map(drawnAs), { message: `at ${JSON.stringify(screen)}` })
+      .poll(async () => (await boardFiles(driverFor(page))).map(drawnAs), {
+        message: `at ${JSON.stringify(screen)}`,
+      })
       .toEqual(Array(18).fill(wanted));
     await painted(page);
     await expectSlices(page, { width: 1200, height: 600 });
@@ -139,9 +141,9 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
           : undefined,
       );
       await page.goto('./');
-      await openGame(page);
+      await openGame(driverFor(page));
       await painted(page);
-      expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill(`${next}x avif`));
+      expect((await boardFiles(driverFor(page))).map(drawnAs)).toEqual(Array(18).fill(`${next}x avif`));
       await expectSlices(page, { width: 1200, height: 600 });
     });
   }
@@ -153,9 +155,9 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
       !file.thumbnail && file.format === 'avif' ? null : undefined,
     );
     await page.goto('./');
-    await openGame(page);
+    await openGame(driverFor(page));
     await painted(page);
-    expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill('1x png'));
+    expect((await boardFiles(driverFor(page))).map(drawnAs)).toEqual(Array(18).fill('1x png'));
     await expectSlices(page, { width: 1200, height: 600 });
   });
 
@@ -164,29 +166,31 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
       file.thumbnail ? undefined : null,
     );
     await page.goto('./');
-    await openGame(page);
+    await openGame(driverFor(page));
     await painted(page);
-    expect(new Set((await boardFiles(page)).map(drawnAs))).toEqual(new Set(['none']));
+    expect(new Set((await boardFiles(driverFor(page))).map(drawnAs))).toEqual(new Set(['none']));
     const pixels = await Pixels.of(page);
-    for (const tile of await boxes(page, '.tile')) {
+    for (const tile of await boxes(driverFor(page), '.tile')) {
       expect(
         near(pixels.at(tile.x + tile.width / 2, tile.y + tile.height / 2), { r: 250, g: 250, b: 250 }, 6),
       ).toBe(true);
     }
-    const before = await tileSides(page);
+    const before = await tileSides(driverFor(page));
     await page.locator('.tile').nth(4).tap();
-    expect((await tileSides(page))[4]).toBe(!before[4]);
+    expect((await tileSides(driverFor(page)))[4]).toBe(!before[4]);
   });
 });
 
 test('a tap switches exactly the tapped tile', async ({ page }) => {
   await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
-  await openGame(page);
+  await openGame(driverFor(page));
   const centres = async () => {
     await painted(page);
     const pixels = await Pixels.of(page);
-    return (await boxes(page, '.tile')).map((t) => pixels.at(t.x + t.width / 2, t.y + t.height / 2).b);
+    return (await boxes(driverFor(page), '.tile')).map(
+      (t) => pixels.at(t.x + t.width / 2, t.y + t.height / 2).b,
+    );
   };
   const before = await centres();
   for (const index of [0, 8, 17, 8]) {
@@ -206,10 +210,10 @@ test.describe('the check marks', () => {
   }) => {
     await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
     await page.goto('./');
-    await openGame(page);
-    const [column] = await boxes(page, '.indicator-column');
-    const [home] = await boxes(page, '.home-button');
-    const tilesAtStart = await boxes(page, '.tile');
+    await openGame(driverFor(page));
+    const [column] = await boxes(driverFor(page), '.indicator-column');
+    const [home] = await boxes(driverFor(page), '.home-button');
+    const tilesAtStart = await boxes(driverFor(page), '.tile');
     const look = async () => {
       await painted(page);
       const pixels = await Pixels.of(page);
@@ -224,7 +228,7 @@ test.describe('the check marks', () => {
     const places = { left: groupTop + 35, right: groupTop + 20 + 35 };
 
     for (const side of [true, false]) {
-      const { taps } = tapsToSolve(await tileSides(page), side);
+      const { taps } = tapsToSolve(await tileSides(driverFor(page)), side);
       for (const index of taps.slice(0, -1)) await page.locator('.tile').nth(index).tap();
       expect((await look()).green).toBeUndefined();
       await page.locator('.tile').nth(taps.at(-1)!).tap();
@@ -234,7 +238,7 @@ test.describe('the check marks', () => {
       expect(whole.green!.x).toBeCloseTo(column!.x + column!.width / 2, 0);
       expect(Math.abs(whole.green!.y - (side ? places.left : places.right))).toBeLessThan(3);
       expect(whole.blue!.y - start.blue!.y).toBeCloseTo(35, 0);
-      expect(await boxes(page, '.tile')).toEqual(tilesAtStart);
+      expect(await boxes(driverFor(page), '.tile')).toEqual(tilesAtStart);
 
       // The next tap on any tile hides it again.
       await page.locator('.tile').nth(9).tap();
@@ -248,20 +252,20 @@ test.describe('the check marks', () => {
 test('quick taps on one tile all count', async ({ page }) => {
   await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
-  await openGame(page);
+  await openGame(driverFor(page));
   const tile = page.locator('.tile').nth(13);
   const box = (await tile.boundingBox())!;
-  const before = (await tileSides(page))[13];
+  const before = (await tileSides(driverFor(page)))[13];
   for (let i = 0; i < 5; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await expect.poll(async () => (await tileSides(page))[13]).toBe(!before);
+  await expect.poll(async () => (await tileSides(driverFor(page)))[13]).toBe(!before);
   for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await expect.poll(async () => (await tileSides(page))[13]).toBe(before);
+  await expect.poll(async () => (await tileSides(driverFor(page)))[13]).toBe(before);
 });
 
 test('the home button shows a round highlight while it is pressed', async ({ page }) => {
   await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
-  await openGame(page);
+  await openGame(driverFor(page));
   const home = (await page.locator('.home-button').boundingBox())!;
   // Inside the round outline, beside the icon; and the button's corner, outside the circle.
   const ring = { x: home.x + home.width / 2, y: home.y + 4 };

@@ -139,27 +139,6 @@ export async function expectPicturesOnTiles(page: Page) {
   expect(await steps.plainTiles(driverFor(page))).toEqual([]);
 }
 
-/** Chooses a picture from each set on the start screen and presses play; the game shows. */
-export const openGame = (page: Page, left = 0, right = 0) => steps.openGame(driverFor(page), left, right);
-
-/** Chooses and presses play, without waiting for the game. */
-export const chooseAndPlay = (page: Page, left = 0, right = 0) =>
-  steps.chooseAndPlay(driverFor(page), left, right);
-
-export const tileSides = (page: Page) => steps.tileSides(driverFor(page));
-
-/** The file that each tile draws, as its style names it. */
-export const boardFiles = (page: Page) => steps.boardFiles(driverFor(page));
-
-/** Where each element that matches is, in CSS pixels. */
-/** The language the app speaks, once it has drawn its start screen in it. */
-export const spokenLanguage = (page: Page) => steps.spokenLanguage(driverFor(page));
-
-export const boxes = (page: Page, selector: string) => steps.boxes(driverFor(page), selector);
-
-/** Solves by taps, to `side` or to the side most tiles show, until one check mark shows. */
-export const solveByTaps = (page: Page, side?: boolean) => steps.solveByTaps(driverFor(page), side);
-
 /**
  * The end-to-end test: fails on any page error, console error (a policy violation among them),
  * or request to another origin than the app's own.

@@ -9,15 +9,14 @@ import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
 import { findChrome } from '../../shared/browsers.mjs';
 import { serveSite } from '../../shared/player/site';
+import { boardFiles, openGame } from '../../shared/player/steps';
 import { isBoardFile, isPictureFile } from '../../src/shared/file_names.mjs';
 import {
-  boardFiles,
   boardPicturesKept,
   controlled,
   drawnAs,
   driverFor,
   expectPicturesOnTiles,
-  openGame,
   pictureFileAt,
   test,
   twoGamesDrawn,
@@ -91,10 +90,10 @@ test('after the first visit the game starts and plays with the network off, a re
 
 /** Two games with every tile drawn, and every picture of the start screen decoded. */
 async function playsOfflineWhole(page: Page) {
-  await openGame(page, 1, 2);
+  await openGame(driverFor(page), 1, 2);
   await expectPicturesOnTiles(page);
   await page.getByRole('button', { name: 'Home' }).tap();
-  await openGame(page, 3, 3);
+  await openGame(driverFor(page), 3, 3);
   await expectPicturesOnTiles(page);
   await page.getByRole('button', { name: 'Home' }).tap();
   // The chosen pictures too: every picture of the start screen decodes offline.
@@ -166,7 +165,7 @@ test.describe('on a dense screen, served by a server that counts', () => {
       ],
       async () => {
         await expectPicturesOnTiles(page);
-        expect((await boardFiles(page)).map(drawnAs)).toEqual(Array(18).fill(drawn));
+        expect((await boardFiles(driverFor(page))).map(drawnAs)).toEqual(Array(18).fill(drawn));
       },
     );
     const pictures = asked.filter((url) => isPictureFile(url));
@@ -225,7 +224,7 @@ test.describe('served from a sub-path', () => {
       if (!request.url().startsWith(base)) outside.push(request.url());
     });
     await page.goto(base);
-    await openGame(page);
+    await openGame(driverFor(page));
     await expectPicturesOnTiles(page);
     await controlled(page);
     expect(outside).toEqual([]);

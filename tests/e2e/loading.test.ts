@@ -2,13 +2,12 @@
 import { expect } from '@playwright/test';
 import { decodedImages, LARGE_DECODED } from '../../shared/decoded_images.mjs';
 import { marked } from '../../shared/page_readers.mjs';
+import { boardFiles, boxes, chooseAndPlay } from '../../shared/player/steps';
 import { CATALOGUE } from '../../src/shared/catalogue';
 import { MARKS } from '../../src/shared/marks.mjs';
 import {
-  boardFiles,
-  boxes,
-  chooseAndPlay,
   drawnAs,
+  driverFor,
   gate,
   near,
   PICTURE_FILE,
@@ -47,19 +46,22 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
   // Behind it, the board's pictures were asked for, and are held.
   await expect.poll(() => new Set(held).size).toBe(8);
 
-  await chooseAndPlay(page, 1, 1);
+  await chooseAndPlay(driverFor(page), 1, 1);
   // The board's files are held: only the sign can show meanwhile.
   await expect(page.locator('.progress')).toBeVisible();
   await expect(page.locator('.tile').first()).toBeHidden();
   // In the middle of the board's place, beside the hidden check marks and home button.
-  const [[sign], [place]] = [await boxes(page, '.progress svg'), await boxes(page, '.board-area')];
+  const [[sign], [place]] = [
+    await boxes(driverFor(page), '.progress svg'),
+    await boxes(driverFor(page), '.board-area'),
+  ];
   expect(sign!.x + sign!.width / 2).toBeCloseTo(place!.x + place!.width / 2, 0);
   expect(sign!.y + sign!.height / 2).toBeCloseTo(place!.y + place!.height / 2, 0);
   expect(place!.x).toBeGreaterThan(75);
   release();
   await expect(page.locator('.progress')).toHaveCount(0);
   await expect(page.locator('.game-screen')).toBeVisible();
-  for (const file of await boardFiles(page)) expect(['3_tulpen', '4_weide']).toContain(file?.stem);
+  for (const file of await boardFiles(driverFor(page))) expect(['3_tulpen', '4_weide']).toContain(file?.stem);
 });
 
 test('a play tap after the choice has decoded its pair shows the game in its first frame', async ({
@@ -178,7 +180,7 @@ test('a chosen picture shows in the row in the frame after its tap, from the fil
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
   await painted(page);
   const pixels = await Pixels.of(page);
-  const rows = await boxes(page, '.chosen');
+  const rows = await boxes(driverFor(page), '.chosen');
   expect(rows).toHaveLength(2);
   // A drawn photograph is not one colour across the middle of its box.
   const blank = rows.filter((box) => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { marked } from '../../shared/page_readers.mjs';
 import { DIST, type Fault, NEXT_COLOUR, nextBuild } from '../../shared/player/site';
-import { BOARD_FILE } from '../../shared/player/steps';
+import { BOARD_FILE, openGame } from '../../shared/player/steps';
 import { DENSE_PHONE, PHONE, sizeOf, TABLET, touchScreen } from '../../shared/screens.mjs';
 import { HASHED_FOLDER, type PictureFile, withoutHash } from '../../src/shared/file_names.mjs';
 import { MARKS } from '../../src/shared/marks.mjs';
@@ -16,7 +16,6 @@ import {
   driverFor,
   expectPicturesOnTiles,
   near,
-  openGame,
   Pixels,
   pictureFile,
   test,
@@ -90,7 +89,7 @@ test.describe('a deploy', () => {
     expect(
       near(start.at(thumbnail.x + thumbnail.width / 2, thumbnail.y + thumbnail.height / 2), NEXT_COLOUR, 12),
     ).toBe(true);
-    await openGame(third, 0, 0);
+    await openGame(driverFor(third), 0, 0);
     await expectPicturesOnTiles(third);
     const pixels = await Pixels.of(third);
     for (const tile of await third.locator('.tile').all()) {
@@ -125,7 +124,7 @@ test.describe('an answer that is not the file', () => {
       lane.site.fault = (path) => (wanted(path) ? answer : undefined);
       await page.goto(lane.site.url);
       await started(page, (file) => BOARD_FILE(file) && drawnAs(file) === '1x avif' && !isWanted(file), 7);
-      await openGame(page, 0, 0);
+      await openGame(driverFor(page), 0, 0);
       await expectPicturesOnTiles(page);
       for (const { left, file } of await tileFiles(page)) {
         expect(file).toBeDefined();
@@ -135,7 +134,7 @@ test.describe('an answer that is not the file', () => {
 
       lane.site.fault = undefined;
       await page.reload();
-      await openGame(page, 0, 0);
+      await openGame(driverFor(page), 0, 0);
       await expectPicturesOnTiles(page);
       for (const { left, file } of await tileFiles(page)) if (left) expect(file && isWanted(file)).toBe(true);
       expect((await kept(page)).filter(wanted)).toHaveLength(1);
@@ -196,7 +195,7 @@ test.describe('kept at one window size', () => {
     await page.reload();
     for (const size of [sizeOf(PHONE), sizeOf(TABLET)]) {
       await page.setViewportSize(size);
-      await openGame(page, 1, 2);
+      await openGame(driverFor(page), 1, 2);
       await expectPicturesOnTiles(page);
       for (const { file } of await tileFiles(page)) expect(drawnAs(file)).toBe(drawn);
       await page.getByRole('button', { name: 'Home' }).tap();

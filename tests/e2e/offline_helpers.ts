@@ -1,20 +1,10 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { keptFiles, marked, shownPictures } from '../../shared/page_readers.mjs';
 import { type Site, serveSite } from '../../shared/player/site';
-import { BOARD_FILE, spokenLanguage } from '../../shared/player/steps';
+import { BOARD_FILE, boardFiles, spokenLanguage, tileSides } from '../../shared/player/steps';
 import { isPictureFile, type PictureFile, readPictureFile } from '../../src/shared/file_names.mjs';
 import { MARKS } from '../../src/shared/marks.mjs';
-import {
-  boardFiles,
-  controlled,
-  drawnAs,
-  driverFor,
-  Pixels,
-  painted,
-  test,
-  tileSides,
-  wantedFile,
-} from './helpers';
+import { controlled, drawnAs, driverFor, Pixels, painted, test, wantedFile } from './helpers';
 
 /** The site of the test under way. */
 export const lane = { site: undefined as unknown as Site };
@@ -99,8 +89,8 @@ export async function expectThumbnailsDrawn(page: Page) {
 
 /** The file each tile of the board draws. */
 export async function tileFiles(page: Page) {
-  const files = await boardFiles(page);
-  return (await tileSides(page)).map((left, index) => ({ left, file: files[index] }));
+  const files = await boardFiles(driverFor(page));
+  return (await tileSides(driverFor(page))).map((left, index) => ({ left, file: files[index] }));
 }
 
 /** A new start, once the app has drawn: the built page's first screen shows before it does. */

@@ -2,11 +2,12 @@
 // scrolling sets, and the sign to turn a device held upright.
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { boxes } from '../../shared/player/steps';
 import { PHONE, sizeOf } from '../../shared/screens.mjs';
 import { CATALOGUE } from '../../src/shared/catalogue';
 import {
-  boxes,
   CHECK_GREEN,
+  driverFor,
   LEFT_SET,
   near,
   PICTURE_FILE,
@@ -46,7 +47,7 @@ async function servePlainPictures(page: Page) {
 }
 
 const cells = (page: Page, side: 'left' | 'right') =>
-  boxes(page, `.set-grid[data-side="${side}"] .thumbnail`);
+  boxes(driverFor(page), `.set-grid[data-side="${side}"] .thumbnail`);
 
 /** Which cells of a set show the blue border: its middle along the top edge is blue. */
 async function bordered(page: Page, side: 'left' | 'right') {

@@ -1,26 +1,17 @@
 // WebKitGTK, the engine of Safari, plays the game as the other engines do, draws the board's
 // slices, fetches only the start screen's files that it draws, and its worker keeps the game offline.
 import { describe, expect, it } from 'vitest';
-import { blockAssets, cutVariants, sliceMismatches } from '../../shared/player/pixels';
-import { DIST, nextBuild } from '../../shared/player/site';
 import {
-  boardFiles,
-  boxes,
-  deployThenOffline,
-  drawnAs,
   expectScreen,
   keptPictures,
-  openGame,
   pictureFileAt,
   playByKeyboard,
-  playsOffline,
   playThrough,
-  tileSides,
-  tilesDrawn,
   until,
 } from '../../shared/player/steps';
 import { PHONE, sizeOf } from '../../shared/screens.mjs';
-import { webkitLane } from './webkit';
+import { laneChecks } from '../shared/lane_checks';
+import { type WebKitTab, webkitLane } from './webkit';
 
 describe('in WebKitGTK at 800 × 360', () => {
   const lane = webkitLane('webkitgtk', sizeOf(PHONE));
@@ -68,62 +59,19 @@ describe('in WebKitGTK at 800 × 360', () => {
   });
 });
 
-describe('in WebKitGTK at 800 × 360, with fixture pictures', () => {
-  const lane = webkitLane('webkitgtk', sizeOf(PHONE), { pictures: () => blockAssets(DIST) });
-
-  it('draws every tile from its own slice, inside its white border', async () => {
-    const tab = await lane.tab();
-    await tab.open();
-    await openGame(tab.driver, 2, 3);
-    await tilesDrawn(tab.driver);
-    const pixels = await tab.driver.pixels();
-    expect(
-      sliceMismatches(pixels, await boxes(tab.driver, '.tile'), await tileSides(tab.driver), {
-        width: 1200,
-        height: 600,
-      }),
-    ).toEqual([]);
-  });
-});
-
-describe('in WebKitGTK, the worker', () => {
-  const lane = webkitLane('webkitgtk', sizeOf(PHONE));
-
-  it('lets the game start and play with the network gone, a reload included', async () => {
-    const tab = await lane.tab();
-    await tab.open();
-    await playsOffline(tab.driver, lane.site);
-  });
-});
-
-describe('in WebKitGTK, a deploy', () => {
-  const lane = webkitLane('webkitgtk', sizeOf(PHONE));
-
-  it('after one start online, the next start offline draws every picture the device drew before, of the new version', async () => {
-    const next = await nextBuild();
-    const tab = await lane.tab();
-    await deployThenOffline(
-      async () => {
-        await tab.start();
-        return tab.driver;
-      },
-      lane.site,
-      next,
-    );
-  });
-});
-
-describe('in WebKitGTK, a board file cut short', () => {
-  const lane = webkitLane('webkitgtk', sizeOf(PHONE), { pictures: async () => cutVariants(DIST, 1) });
-
-  it('gives way to the next file', async () => {
-    const tab = await lane.tab();
-    await tab.open();
-    await openGame(tab.driver, 0, 0);
-    await tilesDrawn(tab.driver);
-    expect((await boardFiles(tab.driver)).map(drawnAs)).not.toContain('1x avif');
-  });
-});
+laneChecks(
+  'WebKitGTK',
+  (options) => webkitLane('webkitgtk', sizeOf(PHONE), options),
+  (lane) => {
+    let tab: WebKitTab | undefined;
+    // One tab, opened afresh after another page for each start, as a player's new start does.
+    return async () => {
+      tab ??= await lane.tab();
+      await tab.start();
+      return tab.driver;
+    };
+  },
+);
 
 describe('in WebKitGTK on a desktop of its own, as a screen reader hears it', () => {
   const lane = webkitLane('webkitgtk', sizeOf(PHONE), { desktop: true });
