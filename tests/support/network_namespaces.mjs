@@ -54,6 +54,19 @@ export function makeHomeNetwork() {
     }
   };
   try {
+    // IPv4 alone: an IPv6 address that a new link gets a moment after it comes up is a network
+    // change to Chromium, which fails the requests under way with ERR_NETWORK_CHANGED.
+    for (const ns of [computer, tablet]) {
+      for (const scope of ['all', 'default'])
+        execFileSync('ip', [
+          'netns',
+          'exec',
+          ns,
+          'sh',
+          '-c',
+          `echo 1 > /proc/sys/net/ipv6/conf/${scope}/disable_ipv6`,
+        ]);
+    }
     ip('link', 'add', a, 'netns', computer, 'type', 'veth', 'peer', 'name', b, 'netns', tablet);
     /** @type {[string, string, string][]} */
     const ends = [
