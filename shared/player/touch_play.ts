@@ -202,8 +202,12 @@ export async function deployThenOffline(
   d = await started();
   await expectScreen(d, 'start');
   assert.equal(await build(), 'next');
-  const after = await store(d);
-  assert.equal(after.stores, 1, "only the next version's store is left");
+  // The old store goes at this start, alone, once the worker knows the page for its own.
+  const after = await until(
+    "only the next version's store left",
+    () => store(d),
+    (kept) => kept.stores === 1,
+  );
   assert.deepEqual(
     before.files.filter((file) => !after.files.includes(file)),
     [],

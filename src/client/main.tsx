@@ -7,7 +7,13 @@ import { BOARD_PICTURES_FETCHED, START_SCREEN_DRAWN } from '../shared/marks.mjs'
 import { chooseLanguage, type Language, loadNames, setNames } from '../shared/names';
 import { MyApp } from './app';
 import { watchInput } from './platform/last_input';
-import { canPlayOffline, handOver, keepPicturesForOffline, registerWorker } from './platform/offline';
+import {
+  canPlayOffline,
+  handOver,
+  keepPicturesForOffline,
+  registerWorker,
+  sayStarted,
+} from './platform/offline';
 import { pictures } from './platform/pictures';
 import { screenSize } from './platform/screen_size';
 import { askAgainOnFirstTouch, requestFullScreen, requestLandscape } from './platform/window_services';
@@ -118,6 +124,7 @@ export function main(): void {
     .then(() => {
       // For the benchmark: the start screen is drawn whole.
       performance.mark(START_SCREEN_DRAWN);
+      sayStarted(import.meta.url);
       fetchBoardPicturesForOffline();
     });
 }

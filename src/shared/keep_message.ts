@@ -1,5 +1,6 @@
-// The one message between the page and the worker: what a first visit's page fetched before the
-// worker took it over, for the worker to keep. Both sides read its shape from here.
+// The messages from the page to the worker, whose shapes both sides read from here: what a first
+// visit's page fetched before the worker took it over, for the worker to keep; and that a page has
+// started, with its own script, by which the worker knows the page's version.
 
 export const KEEP = 'vimbel-keep';
 
@@ -9,4 +10,12 @@ export interface KeepMessage {
   urls: string[];
   /** The bytes of some of them, as the page had them: the browser's cache may have let them go. */
   bodies: Map<string, Blob>;
+}
+
+export const STARTED = 'vimbel-started';
+
+/** A page has started: `script` is the address of its start-up module, which names its version. */
+export interface StartedMessage {
+  type: typeof STARTED;
+  script: string;
 }

@@ -15,7 +15,7 @@ import {
   pictureRole,
   type TABLE_GLOBAL,
 } from '../shared/file_names.mjs';
-import { KEEP, type KeepMessage } from '../shared/keep_message';
+import { KEEP, type KeepMessage, STARTED, type StartedMessage } from '../shared/keep_message';
 import { type File, fetched, handedCopy, sound } from './copies';
 
 declare const self: ServiceWorkerGlobalScope & Record<typeof TABLE_GLOBAL, OfflineFile[]>;
@@ -234,6 +234,16 @@ self.addEventListener('fetch', (event) => {
 });
 
 self.addEventListener('message', (event) => {
+  const started = event.data as Partial<StartedMessage> | null;
+  // A page of this version, by its own script: in a worker started anew since its start, and after
+  // a window that was still closing then, the older stores may go now.
+  if (started?.type === STARTED && event.source instanceof Client) {
+    if (typeof started.script === 'string' && files.has(started.script)) {
+      ownPages.add(event.source.id);
+      event.waitUntil(tidy(event.source.id));
+    }
+    return;
+  }
   const message = event.data as Partial<KeepMessage> | null;
   if (message?.type !== KEEP || !Array.isArray(message.urls)) return;
   // Only this version's pictures: the message names no other address to fetch.

@@ -3,7 +3,7 @@
 // board's files from the bytes the page hands over, the rest from the browser's cache. The worker
 // fetches them itself, so nothing of the page is left loading when it goes offline or away.
 import { isPictureFile, WORKER_FILE } from '../../shared/file_names.mjs';
-import { KEEP, type KeepMessage } from '../../shared/keep_message';
+import { KEEP, type KeepMessage, STARTED, type StartedMessage } from '../../shared/keep_message';
 
 /**
  * Whether this page can have a worker at all: not in a context that is not secure, as a plain
@@ -20,6 +20,15 @@ export function canPlayOffline(): boolean {
 export function registerWorker(): void {
   if (canPlayOffline())
     navigator.serviceWorker.register(`./${WORKER_FILE}`, { scope: './' }).catch(() => undefined);
+}
+
+/**
+ * Tells the worker in charge that a page of this version has started, `script` being its start-up
+ * module: a worker that knows it as its own may let go of the versions before.
+ */
+export function sayStarted(script: string): void {
+  const message: StartedMessage = { type: STARTED, script };
+  if (canPlayOffline()) navigator.serviceWorker.controller?.postMessage(message);
 }
 
 /** The bodies of pictures that the page fetched while no worker had it, until one takes it over. */
