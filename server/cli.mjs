@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { BUILD_FOLDER } from '../src/shared/file_names.mjs';
 import { DEFAULT_PORT, LIMITS } from './limits.mjs';
-import { quoted, Refusal } from './refusal.mjs';
+import { listenRefusal, quoted, Refusal } from './refusal.mjs';
 
 const USAGE = `Usage: node server/cli.mjs [--port N] [--host [--trust-port N] [--new-authority]] [--dir D] [--limit NAME=N ...]
   --port N        the port to listen on, 0 for any free one (${DEFAULT_PORT})
@@ -163,15 +163,7 @@ async function main(args) {
   }
   const { startServer, portOf } = await loadServer(() => import('./serve.mjs'));
   const host = '127.0.0.1';
-  const server = await startServer({ dir, port, host, limits }).catch(
-    (/** @type {NodeJS.ErrnoException} */ error) => {
-      if (error.code === 'EADDRINUSE')
-        throw new Refusal(`port ${port} is in use on ${host}: choose another with --port N`, 1);
-      if (error.code === 'EACCES')
-        throw new Refusal(`port ${port} on ${host} needs more rights: choose one above 1023`, 1);
-      throw error;
-    },
-  );
+  const server = await startServer({ dir, port, host, limits }).catch(listenRefusal(host, port, '--port'));
   // The address it listens on, not "localhost", which may name ::1 first.
   process.stdout.write(`Vimbel is served at http://127.0.0.1:${portOf(server)}/\n`);
 }

@@ -4,26 +4,13 @@ import { hostname, networkInterfaces } from 'node:os';
 import QRCode from 'qrcode';
 import { configFolder, loadAuthority, serverCertificate } from './authority.mjs';
 import { homeNames } from './home_network.mjs';
-import { Refusal } from './refusal.mjs';
+import { listenRefusal, Refusal } from './refusal.mjs';
 import { portOf, startServer } from './serve.mjs';
 import { startTrustServer } from './trust.mjs';
 
 /** @import { LIMITS } from './limits.mjs' */
 
 const HOST = '0.0.0.0';
-
-/**
- * A failed listen, said in one line.
- * @param {number} port
- * @param {string} option the option that chooses it
- */
-const listenRefusal = (port, option) => (/** @type {NodeJS.ErrnoException} */ error) => {
-  if (error.code === 'EADDRINUSE')
-    throw new Refusal(`port ${port} is in use on ${HOST}: choose another with ${option} N`, 1);
-  if (error.code === 'EACCES')
-    throw new Refusal(`port ${port} on ${HOST} needs more rights: choose one above 1023`, 1);
-  throw error;
-};
 
 /**
  * Starts both servers and returns what the command prints: the two addresses, each with what it is
@@ -42,7 +29,9 @@ export async function serveHomeNetwork({ dir, port, trustPort, limits, newAuthor
   const folder = configFolder();
   const authority = await loadAuthority(folder, { renew: newAuthority, hostname: machine });
   const tls = await serverCertificate(folder, authority, names);
-  const game = await startServer({ dir, port, host: HOST, limits, tls }).catch(listenRefusal(port, '--port'));
+  const game = await startServer({ dir, port, host: HOST, limits, tls }).catch(
+    listenRefusal(HOST, port, '--port'),
+  );
   const gameUrl = (/** @type {string} */ at) => `https://${at}:${portOf(game)}/`;
   const trust = await startTrustServer({
     certificate: authority.der,
@@ -51,7 +40,7 @@ export async function serveHomeNetwork({ dir, port, trustPort, limits, newAuthor
     host: HOST,
   }).catch((error) => {
     game.close();
-    return listenRefusal(trustPort, '--trust-port')(error);
+    return listenRefusal(HOST, trustPort, '--trust-port')(error);
   });
   const trustUrl = (/** @type {string} */ at) => `http://${at}:${portOf(trust)}/`;
   const lines = [];

@@ -19,3 +19,18 @@ export class Refusal extends Error {
 export function quoted(value) {
   return JSON.stringify(value).replace(/^"|"$/g, "'");
 }
+
+/**
+ * What a failed listen on `host`:`port` says, in one line; `option` is the one that chooses the port.
+ * @param {string} host
+ * @param {number} port
+ * @param {string} option
+ * @returns {(error: NodeJS.ErrnoException) => never}
+ */
+export const listenRefusal = (host, port, option) => (error) => {
+  if (error.code === 'EADDRINUSE')
+    throw new Refusal(`port ${port} is in use on ${host}: choose another with ${option} N`, 1);
+  if (error.code === 'EACCES')
+    throw new Refusal(`port ${port} on ${host} needs more rights: choose one above 1023`, 1);
+  throw error;
+};

@@ -33,6 +33,18 @@ async function launch(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
+/** A first start that keeps the game for offline, its window closed, and then the next version deployed. */
+async function installThenDeploy(
+  context: BrowserContext,
+  site: { url: string; deploy(build: string): void },
+  next: string,
+) {
+  const first = await launch(context, site.url);
+  await untilKeptForOffline(driverFor(first));
+  await first.close();
+  site.deploy(next);
+}
+
 const build = (page: Page) => page.evaluate(() => document.documentElement.dataset.build);
 
 const HICCUPS = [
@@ -97,10 +109,7 @@ for (const [name, serve] of Object.entries(HOSTS)) {
       const next = await nextBuild();
       const site = await serve();
       try {
-        const first = await launch(context, site.url);
-        await untilKeptForOffline(driverFor(first));
-        await first.close();
-        site.deploy(next);
+        await installThenDeploy(context, site, next);
 
         // A start of the old version, while the new one installs beside it.
         const old = await launch(context, site.url);
@@ -173,10 +182,7 @@ for (const [name, serve] of Object.entries(HOSTS)) {
       const next = await nextBuild();
       const site = await serve();
       try {
-        const first = await launch(context, site.url);
-        await untilKeptForOffline(driverFor(first));
-        await first.close();
-        site.deploy(next);
+        await installThenDeploy(context, site, next);
         for (let start = 0; start < 3; start++) {
           const page = await launch(context, site.url);
           await openGame(driverFor(page), 0, 1);
