@@ -33,9 +33,16 @@ async function send(url: string, method: 'GET' | 'POST' | 'DELETE', body?: unkno
   return value;
 }
 
-/** Waits until the driver at the address answers that it is ready. */
-async function ready(address: string, within: number): Promise<void> {
+/**
+ * Waits until the driver at the address answers that it is ready; `gone` settles, with the driver's
+ * last words, if its process ends first.
+ */
+export async function ready(address: string, within: number, gone: Promise<string>): Promise<void> {
   const until = Date.now() + within;
+  let ended: string | undefined;
+  void gone.then((words) => {
+    ended = words;
+  });
   for (;;) {
     let why: unknown = 'it says it is not ready';
     try {
@@ -44,18 +51,25 @@ async function ready(address: string, within: number): Promise<void> {
     } catch (error) {
       why = error;
     }
+    if (ended !== undefined) throw new DriverEnded(ended);
     if (Date.now() > until) throw new Error(`no WebDriver ready at ${address}: ${why}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The driver's process ended before it listened, as it does when another took its port. */
+export class DriverEnded extends Error {
+  constructor(readonly words: string) {
+    super(`the WebDriver ended before it listened: ${words || 'it said nothing'}`);
   }
 }
 
 export class Session {
   private constructor(private readonly base: string) {}
 
-  /** A session with the driver on the port, once it listens. */
+  /** A session with the driver that listens on the port. */
   static async start(port: number, capabilities: Record<string, unknown>): Promise<Session> {
     const address = `http://127.0.0.1:${port}`;
-    await ready(address, 30_000);
     const { sessionId } = (await send(`${address}/session`, 'POST', {
       capabilities: { alwaysMatch: capabilities },
     })) as { sessionId: string };

@@ -18,7 +18,7 @@ import {
   type LaneOptions,
   type Screen,
 } from '../shared/lane';
-import { Session } from './webdriver';
+import { DriverEnded, ready, Session } from './webdriver';
 
 export type Engine = 'webkitgtk' | 'wpe';
 
@@ -102,10 +102,28 @@ async function startDriver(engine: Engine, desktop?: Desktop): Promise<Running> 
     processes.push(xvfb.process);
     env.DISPLAY = xvfb.display;
   }
-  const port = await freePort();
-  const driver = spawn(executable, [`--port=${port}`], { env, stdio: 'ignore' });
-  processes.push(driver);
-  return { port, processes };
+  // The port is free when asked for, but another process may take it before the driver binds it;
+  // the driver then ends at once, and a new port is tried.
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort();
+    const driver = spawn(executable, [`--port=${port}`], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let words = '';
+    driver.stderr?.on('data', (chunk: Buffer) => {
+      words = (words + chunk.toString()).slice(-2000);
+    });
+    const gone = new Promise<string>((resolve) => driver.once('exit', () => resolve(words.trim())));
+    try {
+      await ready(`http://127.0.0.1:${port}`, 30_000, gone);
+      processes.push(driver);
+      return { port, processes };
+    } catch (error) {
+      driver.kill();
+      if (!(error instanceof DriverEnded) || attempt === 3) {
+        for (const process of processes) process.kill();
+        throw error;
+      }
+    }
+  }
 }
 
 const CAPABILITIES: Record<Engine, Record<string, unknown>> = {
