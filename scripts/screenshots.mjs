@@ -18,7 +18,7 @@ const { choose, expectScreen, nextPaint, solveByTaps } =
   /** @type {typeof import('../shared/player/steps.ts')} */ (
     await importTypeScript('../shared/player/steps.ts', import.meta.url)
   );
-const { driverFor } = /** @type {typeof import('../shared/player/page_driver.ts')} */ (
+const { pageDriver } = /** @type {typeof import('../shared/player/page_driver.ts')} */ (
   await importTypeScript('../shared/player/page_driver.ts', import.meta.url)
 );
 
@@ -52,7 +52,7 @@ const browser = await chromium.launch({ executablePath });
  */
 async function reach(page, name) {
   await page.goto(`http://127.0.0.1:${portOf(server)}/`);
-  const d = driverFor(page);
+  const d = pageDriver(page);
   await expectScreen(d, 'start');
   await choose(d, 1, 2);
   if (name === 'solved') {

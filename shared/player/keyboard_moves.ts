@@ -1,15 +1,16 @@
 // The keyboard player's moves: the Tab stops, the words of the page's language, the arrows, a switch
 // by key with what a screen reader hears of it, and the Tab round after home; and the rings.
+
 import assert from 'node:assert/strict';
 import { COLUMNS } from '../../src/shared/board';
 import { CATALOGUE, type PuzzleStem, puzzlePictures } from '../../src/shared/catalogue';
 import { LANGUAGES, loadNames } from '../../src/shared/names';
 import { until } from '../until.mjs';
+import type { Driver } from './driver';
 import type { Hearing } from './heard';
 import {
   boxes,
   checkMarkNames,
-  type Driver,
   expectScreen,
   focused,
   LEFT,

@@ -1,7 +1,9 @@
 // A player's whole game by keyboard alone: the Tab ring, the arrows and the keys that switch, and
 // what a screen reader hears at each of them.
+
 import assert from 'node:assert/strict';
 import { COLUMNS, TILE_COUNT } from '../../src/shared/board';
+import type { Driver } from './driver';
 import type { Hearing } from './heard';
 import {
   arrowTo,
@@ -16,7 +18,6 @@ import { tapsToSolve } from './pixels';
 import {
   checkMarkNames,
   chosen,
-  type Driver,
   expectScreen,
   focused,
   focusedDescription,

@@ -1,22 +1,20 @@
 // The shared steps' driver for a Playwright page with touch: the end-to-end tests' and the
 // screenshots'.
 import type { Page } from 'playwright-core';
+import { type Driver, driverFor, nextPaint } from './driver';
 import { type Allowed, Guard, reportPolicyViolations } from './guard';
+import type { Pixels } from './pixels';
 
 export type { Allowed };
-
-import { Pixels } from './pixels';
-import { type Driver, nextPaint } from './steps';
 
 /** Waits until the next frame is painted, so that a screenshot shows the last change. */
 export async function painted(page: Page): Promise<void> {
   await page.evaluate(nextPaint);
 }
 
-/** The page as it is painted now, addressed in CSS pixels. */
-export async function pixelsOf(page: Page): Promise<Pixels> {
-  const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-  return Pixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
+/** The page as it is painted once the last change is, addressed in CSS pixels. */
+export function pixelsOf(page: Page): Promise<Pixels> {
+  return pageDriver(page).pixels();
 }
 
 /**
@@ -37,8 +35,9 @@ export async function guard(page: Page, allowed: readonly Allowed[] = []): Promi
   return judge.problems;
 }
 
-export function driverFor(page: Page): Driver {
-  return {
+/** The shared steps' driver for a Playwright page with touch. */
+export function pageDriver(page: Page): Driver {
+  return driverFor({
     async tap(selector, index = 0) {
       await page.locator(selector).nth(index).tap();
     },
@@ -51,9 +50,6 @@ export function driverFor(page: Page): Driver {
     async reload() {
       await page.reload();
     },
-    async pixels() {
-      await painted(page);
-      return pixelsOf(page);
-    },
-  };
+    screenshot: () => page.screenshot({ animations: 'disabled', caret: 'hide' }),
+  });
 }

@@ -5,30 +5,16 @@ import { type PictureFile, readPictureFile, variantRole, withoutHash } from '../
 import { MARKS } from '../../src/shared/marks.mjs';
 import * as read from '../page_readers.mjs';
 import { until } from '../until.mjs';
+import type { Driver } from './driver';
 import { type Box, type Pixels, RING } from './pixels';
 
 export { until };
-
-export interface Driver {
-  /** A tap with one finger on the centre of the n-th element that matches. */
-  tap(selector: string, index?: number): Promise<void>;
-  press(key: string): Promise<void>;
-  /** Runs `fn` in the page; a promise it returns is waited for. */
-  evaluate<T, A = undefined>(fn: (arg: A) => T, arg?: A): Promise<Awaited<T>>;
-  back(): Promise<void>;
-  reload(): Promise<void>;
-  pixels(): Promise<Pixels>;
-}
 
 /** How many puzzle pictures there are, one board file of each to keep for offline. */
 export const PUZZLE_PICTURES = CATALOGUE.left.length + CATALOGUE.right.length;
 
 export const LEFT = '.set-grid[data-side="left"] .thumbnail';
 export const RIGHT = '.set-grid[data-side="right"] .thumbnail';
-
-/** Resolves in the page once the next frame is painted, so that a screenshot shows the last change. */
-export const nextPaint = () =>
-  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** The language the app speaks, waited for until it has drawn its start screen in it. */
 export function spokenLanguage(d: Driver): Promise<string> {

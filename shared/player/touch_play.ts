@@ -1,14 +1,15 @@
 // A player's steps by touch: choosing, playing, solving, and the starts offline and after a deploy.
+
 import assert from 'node:assert/strict';
 import { TILE_COUNT } from '../../src/shared/board';
 import { until } from '../until.mjs';
+import type { Driver } from './driver';
 import { type Box, CHECK_GREEN, near, type Pixels, tapsToSolve } from './pixels';
 import {
   BOARD_FILE,
   boxes,
   checkMarks,
   chosen,
-  type Driver,
   expectScreen,
   keptPictures,
   LEFT,

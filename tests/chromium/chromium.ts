@@ -3,7 +3,7 @@
 // testing is Playwright's, in tests/e2e/.
 import { chromium, type Page } from 'playwright-core';
 import { findChrome } from '../../shared/browsers.mjs';
-import { driverFor, guard } from '../../shared/player/page_driver';
+import { guard, pageDriver } from '../../shared/player/page_driver';
 import { browserLane, type Engine, type Lane, type PageTab, pageTab, type Screen } from '../shared/lane';
 
 export type ChromiumTab = PageTab<Page>;
@@ -26,7 +26,7 @@ function headful(screen: Screen, locale: string): Engine<ChromiumTab> {
           const context = await browser.newContext({ viewport: screen, locale });
           const page = await context.newPage();
           const problems = await guard(page);
-          return pageTab(page, { driver: driverFor(page), problems, site, close: () => context.close() });
+          return pageTab(page, { driver: pageDriver(page), problems, site, close: () => context.close() });
         },
         close: () => browser.close(),
       };

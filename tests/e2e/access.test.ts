@@ -6,7 +6,7 @@ import { expect } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { LEFT, RIGHT } from '../../shared/player/readers';
 import { solveByTaps, spokenLanguage, tileSides } from '../../shared/player/steps';
-import { driverFor, test } from './helpers';
+import { pageDriver, test } from './helpers';
 
 // axe passes the page's landmark and heading rules whenever it guesses a modal is open, which it
 // does for any element covering the screen, as every page of ours does: that guess off.
@@ -61,7 +61,7 @@ for (const { locale, lang, words } of [
       page,
     }) => {
       await page.goto('./');
-      expect(await spokenLanguage(driverFor(page))).toBe(lang);
+      expect(await spokenLanguage(pageDriver(page))).toBe(lang);
       const set = (name: string, names: string[], chosen?: string) =>
         [
           `  - group "${name}":`,
@@ -93,7 +93,7 @@ for (const { locale, lang, words } of [
       await page.getByRole('button', { name: words.play }).tap();
       await expect(page.locator('.game-screen')).toBeVisible();
       const [left, right] = [words.left[1]!, words.right[2]!];
-      const sides = await tileSides(driverFor(page));
+      const sides = await tileSides(pageDriver(page));
       const game = (sides: boolean[], mark?: string) =>
         [
           '- main:',
@@ -109,7 +109,7 @@ for (const { locale, lang, words } of [
       sides[4] = !sides[4];
       await expect(page.locator('body')).toMatchAriaSnapshot(game(sides));
 
-      const target = await solveByTaps(driverFor(page));
+      const target = await solveByTaps(pageDriver(page));
       const mark = `${words.complete}: ${target ? left : right}`;
       await expect(page.locator('body')).toMatchAriaSnapshot(game(Array(18).fill(target), mark));
       // The live region holds what it said, and only that.
@@ -123,7 +123,7 @@ test.describe('in a language without a table of its own', () => {
 
   test('the names are English', async ({ page }) => {
     await page.goto('./');
-    expect(await spokenLanguage(driverFor(page))).toBe('en');
+    expect(await spokenLanguage(pageDriver(page))).toBe('en');
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(
       page.getByRole('group', { name: 'First picture' }).getByRole('button', { name: 'Sea' }),
@@ -157,6 +157,6 @@ test('axe finds nothing on the start screen, with both chosen, in a game and in 
   await page.getByRole('button', { name: 'Play' }).tap();
   await expect(page.locator('.game-screen')).toBeVisible();
   await audit('game');
-  await solveByTaps(driverFor(page));
+  await solveByTaps(pageDriver(page));
   await audit('solved');
 });

@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { openGame, solveByTaps } from '../../shared/player/steps';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
-import { driverFor, PICTURE_FILE, pictureFile, test } from './helpers';
+import { PICTURE_FILE, pageDriver, pictureFile, test } from './helpers';
 
 const REAL = readFileSync('assets/1_meer.png');
 const plain = (width: number, height: number) =>
@@ -28,7 +28,7 @@ const CASES: [string, () => Promise<Answer>][] = [
 test.use({ allowedConsoleErrors: [{ failedLoad: isPictureFile }] });
 
 async function makeWhole(page: Page, side: boolean) {
-  await solveByTaps(driverFor(page), side);
+  await solveByTaps(pageDriver(page), side);
   await expect(
     page.locator(side ? '.indicator-column > :nth-child(1)' : '.indicator-column > :nth-child(2)'),
   ).toHaveClass(/check-icon/);
@@ -61,7 +61,7 @@ for (const [name, answer] of CASES) {
     });
     await page.goto('./');
     await expect(page.locator('.start-screen')).toBeVisible();
-    await openGame(driverFor(page), 0, 0);
+    await openGame(pageDriver(page), 0, 0);
     await makeWhole(page, true);
     await page.locator('.tile').nth(10).tap();
     await expect(page.locator('.check-icon')).toHaveCount(0);

@@ -13,11 +13,11 @@ import {
   CHECK_GREEN,
   drawnAs,
   drawnDensity,
-  driverFor,
   HOME_BLUE,
   LEFT_SET,
   near,
   Pixels,
+  pageDriver,
   painted,
   servePictures,
   test,
@@ -28,13 +28,20 @@ import {
 async function expectSlices(page: Page, picture: { width: number; height: number }) {
   const pixels = await Pixels.of(page);
   expect(
-    sliceMismatches(pixels, await boxes(driverFor(page), '.tile'), await tileSides(driverFor(page)), picture),
+    sliceMismatches(
+      pixels,
+      await boxes(pageDriver(page), '.tile'),
+      await tileSides(pageDriver(page)),
+      picture,
+    ),
   ).toEqual([]);
 }
 
 async function expectDrawnDensity(page: Page) {
   const { height, ratio } = await page.evaluate(() => ({ height: innerHeight, ratio: devicePixelRatio }));
-  expect((await boardFiles(driverFor(page))).map(drawnAs)).toEqual(Array(18).fill(wantedFile(height, ratio)));
+  expect((await boardFiles(pageDriver(page))).map(drawnAs)).toEqual(
+    Array(18).fill(wantedFile(height, ratio)),
+  );
 }
 
 for (const ratio of [1, 2.625]) {
@@ -49,7 +56,7 @@ for (const ratio of [1, 2.625]) {
       test(`of a ${width} × ${height} picture`, async ({ page }) => {
         await servePictures(page, blockFixture(width, height, true), blockFixture(width, height, false));
         await page.goto('./');
-        await openGame(driverFor(page));
+        await openGame(pageDriver(page));
         await painted(page);
         await expectDrawnDensity(page);
         await expectSlices(page, { width, height });
@@ -62,10 +69,10 @@ for (const ratio of [1, 2.625]) {
       test('the columns share the width and each tile shows a narrower part', async ({ page }) => {
         await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
         await page.goto('./');
-        await openGame(driverFor(page));
+        await openGame(pageDriver(page));
         await painted(page);
-        const [area] = await boxes(driverFor(page), '.board-area');
-        const tiles = await boxes(driverFor(page), '.tile');
+        const [area] = await boxes(pageDriver(page), '.board-area');
+        const tiles = await boxes(pageDriver(page), '.tile');
         const layout = boardLayout(360);
         expect(area!.width).toBeLessThan(layout.boxWidth);
         expect(tiles[0]!.width).toBeCloseTo((area!.width - layout.margin) / 6, 1);
@@ -81,7 +88,7 @@ test('a move to a denser screen and a resize during a game draw the board again 
 }) => {
   await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
-  await openGame(driverFor(page));
+  await openGame(pageDriver(page));
   const session = await page.context().newCDPSession(page);
   for (const screen of [
     // Each with a change of size, and none of the test's own: the emulation reports a change of
@@ -94,11 +101,11 @@ test('a move to a denser screen and a resize during a game draw the board again 
   ]) {
     await session.send('Emulation.setDeviceMetricsOverride', { ...screen, mobile: true });
     await expect
-      .poll(async () => (await boxes(driverFor(page), '.tile'))[0]!.height)
+      .poll(async () => (await boxes(pageDriver(page), '.tile'))[0]!.height)
       .toBeCloseTo(boardLayout(screen.height).tile, 1);
     const wanted = wantedFile(screen.height, screen.deviceScaleFactor);
     await expect
-      .poll(async () => (await boardFiles(driverFor(page))).map(drawnAs), {
+      .poll(async () => (await boardFiles(pageDriver(page))).map(drawnAs), {
         message: `at ${JSON.stringify(screen)}`,
       })
       .toEqual(Array(18).fill(wanted));
@@ -141,9 +148,9 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
           : undefined,
       );
       await page.goto('./');
-      await openGame(driverFor(page));
+      await openGame(pageDriver(page));
       await painted(page);
-      expect((await boardFiles(driverFor(page))).map(drawnAs)).toEqual(Array(18).fill(`${next}x avif`));
+      expect((await boardFiles(pageDriver(page))).map(drawnAs)).toEqual(Array(18).fill(`${next}x avif`));
       await expectSlices(page, { width: 1200, height: 600 });
     });
   }
@@ -155,9 +162,9 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
       !file.thumbnail && file.format === 'avif' ? null : undefined,
     );
     await page.goto('./');
-    await openGame(driverFor(page));
+    await openGame(pageDriver(page));
     await painted(page);
-    expect((await boardFiles(driverFor(page))).map(drawnAs)).toEqual(Array(18).fill('1x png'));
+    expect((await boardFiles(pageDriver(page))).map(drawnAs)).toEqual(Array(18).fill('1x png'));
     await expectSlices(page, { width: 1200, height: 600 });
   });
 
@@ -166,29 +173,29 @@ test.describe('at device pixel ratio 2.625, a file that cannot be drawn', () => 
       file.thumbnail ? undefined : null,
     );
     await page.goto('./');
-    await openGame(driverFor(page));
+    await openGame(pageDriver(page));
     await painted(page);
-    expect(new Set((await boardFiles(driverFor(page))).map(drawnAs))).toEqual(new Set(['none']));
+    expect(new Set((await boardFiles(pageDriver(page))).map(drawnAs))).toEqual(new Set(['none']));
     const pixels = await Pixels.of(page);
-    for (const tile of await boxes(driverFor(page), '.tile')) {
+    for (const tile of await boxes(pageDriver(page), '.tile')) {
       expect(
         near(pixels.at(tile.x + tile.width / 2, tile.y + tile.height / 2), { r: 250, g: 250, b: 250 }, 6),
       ).toBe(true);
     }
-    const before = await tileSides(driverFor(page));
+    const before = await tileSides(pageDriver(page));
     await page.locator('.tile').nth(4).tap();
-    expect((await tileSides(driverFor(page)))[4]).toBe(!before[4]);
+    expect((await tileSides(pageDriver(page)))[4]).toBe(!before[4]);
   });
 });
 
 test('a tap switches exactly the tapped tile', async ({ page }) => {
   await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
-  await openGame(driverFor(page));
+  await openGame(pageDriver(page));
   const centres = async () => {
     await painted(page);
     const pixels = await Pixels.of(page);
-    return (await boxes(driverFor(page), '.tile')).map(
+    return (await boxes(pageDriver(page), '.tile')).map(
       (t) => pixels.at(t.x + t.width / 2, t.y + t.height / 2).b,
     );
   };
@@ -210,10 +217,10 @@ test.describe('the check marks', () => {
   }) => {
     await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
     await page.goto('./');
-    await openGame(driverFor(page));
-    const [column] = await boxes(driverFor(page), '.indicator-column');
-    const [home] = await boxes(driverFor(page), '.home-button');
-    const tilesAtStart = await boxes(driverFor(page), '.tile');
+    await openGame(pageDriver(page));
+    const [column] = await boxes(pageDriver(page), '.indicator-column');
+    const [home] = await boxes(pageDriver(page), '.home-button');
+    const tilesAtStart = await boxes(pageDriver(page), '.tile');
     const look = async () => {
       await painted(page);
       const pixels = await Pixels.of(page);
@@ -228,7 +235,7 @@ test.describe('the check marks', () => {
     const places = { left: groupTop + 35, right: groupTop + 20 + 35 };
 
     for (const side of [true, false]) {
-      const { taps } = tapsToSolve(await tileSides(driverFor(page)), side);
+      const { taps } = tapsToSolve(await tileSides(pageDriver(page)), side);
       for (const index of taps.slice(0, -1)) await page.locator('.tile').nth(index).tap();
       expect((await look()).green).toBeUndefined();
       await page.locator('.tile').nth(taps.at(-1)!).tap();
@@ -238,7 +245,7 @@ test.describe('the check marks', () => {
       expect(whole.green!.x).toBeCloseTo(column!.x + column!.width / 2, 0);
       expect(Math.abs(whole.green!.y - (side ? places.left : places.right))).toBeLessThan(3);
       expect(whole.blue!.y - start.blue!.y).toBeCloseTo(35, 0);
-      expect(await boxes(driverFor(page), '.tile')).toEqual(tilesAtStart);
+      expect(await boxes(pageDriver(page), '.tile')).toEqual(tilesAtStart);
 
       // The next tap on any tile hides it again.
       await page.locator('.tile').nth(9).tap();
@@ -252,20 +259,20 @@ test.describe('the check marks', () => {
 test('quick taps on one tile all count', async ({ page }) => {
   await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
-  await openGame(driverFor(page));
+  await openGame(pageDriver(page));
   const tile = page.locator('.tile').nth(13);
   const box = (await tile.boundingBox())!;
-  const before = (await tileSides(driverFor(page)))[13];
+  const before = (await tileSides(pageDriver(page)))[13];
   for (let i = 0; i < 5; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await expect.poll(async () => (await tileSides(driverFor(page)))[13]).toBe(!before);
+  await expect.poll(async () => (await tileSides(pageDriver(page)))[13]).toBe(!before);
   for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await expect.poll(async () => (await tileSides(driverFor(page)))[13]).toBe(before);
+  await expect.poll(async () => (await tileSides(pageDriver(page)))[13]).toBe(before);
 });
 
 test('the home button shows a round highlight while it is pressed', async ({ page }) => {
   await servePictures(page, blockFixture(1200, 600, true), blockFixture(1200, 600, false));
   await page.goto('./');
-  await openGame(driverFor(page));
+  await openGame(pageDriver(page));
   const home = (await page.locator('.home-button').boundingBox())!;
   // Inside the round outline, beside the icon; and the button's corner, outside the circle.
   const ring = { x: home.x + home.width / 2, y: home.y + 4 };

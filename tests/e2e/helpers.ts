@@ -1,13 +1,13 @@
 // The end-to-end lane's own helpers beside the shared steps: the guard as a fixture, fixture
 // pictures served in place of the build's, and the density each screen draws.
 import { test as base, expect, type Page } from '@playwright/test';
-import { type Allowed, driverFor, guard, pixelsOf } from '../../shared/player/page_driver';
+import { type Allowed, guard, pageDriver, pixelsOf } from '../../shared/player/page_driver';
 import { blockPicture, LEFT_SET, type Pixels as ScreenPixels } from '../../shared/player/pixels';
 import * as steps from '../../shared/player/steps';
 import { CATALOGUE } from '../../src/shared/catalogue';
 import { isPictureFile, type PictureFile } from '../../src/shared/file_names.mjs';
 
-export { driverFor, painted } from '../../shared/player/page_driver';
+export { pageDriver, painted } from '../../shared/player/page_driver';
 export {
   blockColour,
   CHECK_GREEN,
@@ -130,13 +130,13 @@ export async function boardPicturesKept(page: Page, drawn?: string) {
   const which = (file: PictureFile) =>
     steps.BOARD_FILE(file) && (drawn === undefined || steps.drawnAs(file) === drawn);
   await expect
-    .poll(async () => (await steps.keptPictures(driverFor(page))).filter(which).length, { timeout: 15_000 })
+    .poll(async () => (await steps.keptPictures(pageDriver(page))).filter(which).length, { timeout: 15_000 })
     .toBe(steps.PUZZLE_PICTURES);
 }
 
 /** Every tile shows a picture: none is the page's plain background. */
 export async function expectPicturesOnTiles(page: Page) {
-  expect(await steps.plainTiles(driverFor(page))).toEqual([]);
+  expect(await steps.plainTiles(pageDriver(page))).toEqual([]);
 }
 
 /**

@@ -3,9 +3,9 @@
 import { expect } from '@playwright/test';
 import { openGame } from '../../shared/player/steps';
 import {
-  driverFor,
   gameScreen,
   launchAfterBlank as launch,
+  pageDriver,
   painted,
   selectedNames as selected,
   startScreen,
@@ -14,7 +14,7 @@ import {
 
 test('the system back action closes the game; on the start screen it leaves the app', async ({ page }) => {
   await launch(page);
-  await openGame(driverFor(page), 3, 0);
+  await openGame(pageDriver(page), 3, 0);
   await page.goBack();
   await expect(gameScreen(page)).toHaveCount(0);
   expect(await selected(page)).toEqual(['Beach', 'Bush']);
@@ -26,7 +26,7 @@ test('a forward onto the closed game changes nothing: the next back still leaves
   page,
 }) => {
   await launch(page);
-  await openGame(driverFor(page), 1, 2);
+  await openGame(pageDriver(page), 1, 2);
   for (const close of ['home', 'back'] as const) {
     if (close === 'home') await page.getByRole('button', { name: 'Home' }).tap();
     else await page.goBack();
@@ -57,7 +57,7 @@ test('a forward onto the closed game changes nothing: the next back still leaves
 
 test('after many games, one back from the start screen leaves the app', async ({ page }) => {
   await launch(page);
-  await openGame(driverFor(page));
+  await openGame(pageDriver(page));
   for (let round = 0; round < 8; round++) {
     if (round % 2) await page.goBack();
     else await page.getByRole('button', { name: 'Home' }).tap();
@@ -74,7 +74,7 @@ test('after many games, one back from the start screen leaves the app', async ({
 
 test('a double tap on home closes only the game', async ({ page }) => {
   await launch(page);
-  await openGame(driverFor(page));
+  await openGame(pageDriver(page));
   const home = page.getByRole('button', { name: 'Home' });
   const box = (await home.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -89,7 +89,7 @@ test('a reload in the middle of a game starts on the start screen, and the next 
   page,
 }) => {
   await launch(page);
-  await openGame(driverFor(page));
+  await openGame(pageDriver(page));
   await page.reload();
   await expect(startScreen(page)).toBeVisible();
   await expect(gameScreen(page)).toHaveCount(0);
@@ -131,7 +131,7 @@ for (const first of [true, false]) {
         expect(await page.evaluate(() => history.length)).toBe(first ? 1 : 2);
 
         // Home closes the game, and so does the system back.
-        await openGame(driverFor(page));
+        await openGame(pageDriver(page));
         await page.getByRole('button', { name: 'Home' }).tap();
         await expect(gameScreen(page)).toHaveCount(0);
         await expect(startScreen(page)).toBeVisible();

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 import { FILES } from '../../server/authority.mjs';
 import { findBrowser, findChrome } from '../../shared/browsers.mjs';
-import { driverFor, guard } from '../../shared/player/page_driver';
+import { guard, pageDriver } from '../../shared/player/page_driver';
 import { DIST } from '../../shared/player/site';
 import { expectScreen, openGame, solve, untilKeptForOffline } from '../../shared/player/steps';
 import { PHONE, touchScreen } from '../../shared/screens.mjs';
@@ -206,7 +206,7 @@ test('a tablet that trusts the authority installs the game, plays it, and plays 
     const first = await guarded(context);
     await first.page.goto(game);
     expect(await first.page.evaluate(() => window.isSecureContext)).toBe(true);
-    const d = driverFor(first.page);
+    const d = pageDriver(first.page);
     await untilKeptForOffline(d);
     const session = await context.newCDPSession(first.page);
     expect((await session.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
@@ -220,9 +220,9 @@ test('a tablet that trusts the authority installs the game, plays it, and plays 
     await gone;
     const again = await guarded(context);
     await again.page.goto(game);
-    await expectScreen(driverFor(again.page), 'start');
-    await openGame(driverFor(again.page), 2, 3);
-    await solve(driverFor(again.page));
+    await expectScreen(pageDriver(again.page), 'start');
+    await openGame(pageDriver(again.page), 2, 3);
+    await solve(pageDriver(again.page));
     expect(again.problems).toEqual([]);
   } finally {
     await context.close();

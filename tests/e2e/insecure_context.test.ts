@@ -4,7 +4,7 @@
 import { expect } from '@playwright/test';
 import { findChrome } from '../../shared/browsers.mjs';
 import { playThrough } from '../../shared/player/steps';
-import { driverFor, test } from './helpers';
+import { pageDriver, test } from './helpers';
 
 const NAME = 'vimbel.test';
 
@@ -23,7 +23,7 @@ test('at a plain address of the network the game starts and plays a whole game b
   await page.goto('about:blank');
   await page.goto(address.href);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-  await playThrough(driverFor(page));
+  await playThrough(pageDriver(page));
   // Once the page has loaded and the browser has been idle, nothing was registered or kept.
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
   expect(await page.evaluate(() => 'serviceWorker' in navigator || 'caches' in window)).toBe(false);

@@ -15,8 +15,8 @@ import {
   boardPicturesKept,
   controlled,
   drawnAs,
-  driverFor,
   expectPicturesOnTiles,
+  pageDriver,
   pictureFileAt,
   test,
   twoGamesDrawn,
@@ -90,10 +90,10 @@ test('after the first visit the game starts and plays with the network off, a re
 
 /** Two games with every tile drawn, and every picture of the start screen decoded. */
 async function playsOfflineWhole(page: Page) {
-  await openGame(driverFor(page), 1, 2);
+  await openGame(pageDriver(page), 1, 2);
   await expectPicturesOnTiles(page);
   await page.getByRole('button', { name: 'Home' }).tap();
-  await openGame(driverFor(page), 3, 3);
+  await openGame(pageDriver(page), 3, 3);
   await expectPicturesOnTiles(page);
   await page.getByRole('button', { name: 'Home' }).tap();
   // The chosen pictures too: every picture of the start screen decodes offline.
@@ -158,14 +158,14 @@ test.describe('on a dense screen, served by a server that counts', () => {
     await stopServer(server);
     await page.reload();
     await twoGamesDrawn(
-      driverFor(page),
+      pageDriver(page),
       [
         [0, 1],
         [3, 2],
       ],
       async () => {
         await expectPicturesOnTiles(page);
-        expect((await boardFiles(driverFor(page))).map(drawnAs)).toEqual(Array(18).fill(drawn));
+        expect((await boardFiles(pageDriver(page))).map(drawnAs)).toEqual(Array(18).fill(drawn));
       },
     );
     const pictures = asked.filter((url) => isPictureFile(url));
@@ -224,7 +224,7 @@ test.describe('served from a sub-path', () => {
       if (!request.url().startsWith(base)) outside.push(request.url());
     });
     await page.goto(base);
-    await openGame(driverFor(page));
+    await openGame(pageDriver(page));
     await expectPicturesOnTiles(page);
     await controlled(page);
     expect(outside).toEqual([]);

@@ -5,14 +5,14 @@ import { changedPixels } from '../../shared/player/pixels';
 import { boxes, openGame, spokenLanguage } from '../../shared/player/steps';
 import { CATALOGUE, puzzlePictures } from '../../src/shared/catalogue';
 import { type Language, loadNames } from '../../src/shared/names';
-import { driverFor, Pixels, painted, test } from './helpers';
+import { Pixels, pageDriver, painted, test } from './helpers';
 
 const LEFT = '.set-grid[data-side="left"] .thumbnail';
 const RIGHT = '.set-grid[data-side="right"] .thumbnail';
 
 /** What the page says now: its language, and the names the start screen gives. */
 async function said(page: Page) {
-  const lang = await spokenLanguage(driverFor(page));
+  const lang = await spokenLanguage(pageDriver(page));
   const names = await page.evaluate(
     ([left, right]) => ({
       play: document.querySelector('.play-button')?.getAttribute('aria-label'),
@@ -49,7 +49,7 @@ for (const [locale, language] of [
     test(`hears the names of ${language}, and the game's too`, async ({ page }) => {
       await page.goto('./');
       expect(await said(page)).toEqual(await table(language));
-      await openGame(driverFor(page), 1, 2);
+      await openGame(pageDriver(page), 1, 2);
       const { names } = await loadNames(language);
       await expect(page.getByRole('grid', { name: names.board })).toBeVisible();
       await expect(page.getByRole('button', { name: names.home })).toBeVisible();
@@ -61,17 +61,17 @@ test.describe('in Arabic, written right to left', () => {
   /** The start screen with a picture of each set chosen, and a game's controls, as pixels. */
   async function drawn(page: Page) {
     await page.goto('./');
-    const lang = await spokenLanguage(driverFor(page));
+    const lang = await spokenLanguage(pageDriver(page));
     await page.locator(LEFT).nth(1).tap();
     await page.locator(RIGHT).nth(2).tap();
     await painted(page);
     const start = await Pixels.of(page);
-    await openGame(driverFor(page), 0, 0);
+    await openGame(pageDriver(page), 0, 0);
     await painted(page);
     const places = {
-      tiles: await boxes(driverFor(page), '.tile'),
-      marks: await boxes(driverFor(page), '.indicator-column'),
-      home: await boxes(driverFor(page), '.home-button'),
+      tiles: await boxes(pageDriver(page), '.tile'),
+      marks: await boxes(pageDriver(page), '.indicator-column'),
+      home: await boxes(pageDriver(page), '.home-button'),
     };
     return { lang, start, game: await Pixels.of(page), places };
   }
@@ -119,7 +119,7 @@ test.describe("a player whose language's names cannot be fetched", () => {
     await page.route(/\/app\/others-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto('./');
     expect(await said(page)).toEqual(await table('en'));
-    await openGame(driverFor(page), 1, 2);
+    await openGame(pageDriver(page), 1, 2);
     await expect(page.getByRole('grid', { name: (await loadNames('en')).names.board })).toBeVisible();
   });
 });

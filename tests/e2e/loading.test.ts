@@ -7,11 +7,11 @@ import { CATALOGUE } from '../../src/shared/catalogue';
 import { MARKS } from '../../src/shared/marks.mjs';
 import {
   drawnAs,
-  driverFor,
   gate,
   near,
   PICTURE_FILE,
   Pixels,
+  pageDriver,
   painted,
   pictureFile,
   pictureFileAt,
@@ -46,14 +46,14 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
   // Behind it, the board's pictures were asked for, and are held.
   await expect.poll(() => new Set(held).size).toBe(8);
 
-  await chooseAndPlay(driverFor(page), 1, 1);
+  await chooseAndPlay(pageDriver(page), 1, 1);
   // The board's files are held: only the sign can show meanwhile.
   await expect(page.locator('.progress')).toBeVisible();
   await expect(page.locator('.tile').first()).toBeHidden();
   // In the middle of the board's place, beside the hidden check marks and home button.
   const [[sign], [place]] = [
-    await boxes(driverFor(page), '.progress svg'),
-    await boxes(driverFor(page), '.board-area'),
+    await boxes(pageDriver(page), '.progress svg'),
+    await boxes(pageDriver(page), '.board-area'),
   ];
   expect(sign!.x + sign!.width / 2).toBeCloseTo(place!.x + place!.width / 2, 0);
   expect(sign!.y + sign!.height / 2).toBeCloseTo(place!.y + place!.height / 2, 0);
@@ -61,7 +61,8 @@ test('the start screen is drawn whole from its thumbnails; a play tap waits for 
   release();
   await expect(page.locator('.progress')).toHaveCount(0);
   await expect(page.locator('.game-screen')).toBeVisible();
-  for (const file of await boardFiles(driverFor(page))) expect(['3_tulpen', '4_weide']).toContain(file?.stem);
+  for (const file of await boardFiles(pageDriver(page)))
+    expect(['3_tulpen', '4_weide']).toContain(file?.stem);
 });
 
 test('a play tap after the choice has decoded its pair shows the game in its first frame', async ({
@@ -180,7 +181,7 @@ test('a chosen picture shows in the row in the frame after its tap, from the fil
   await page.locator('.set-grid[data-side="right"] .thumbnail').nth(2).tap();
   await painted(page);
   const pixels = await Pixels.of(page);
-  const rows = await boxes(driverFor(page), '.chosen');
+  const rows = await boxes(pageDriver(page), '.chosen');
   expect(rows).toHaveLength(2);
   // A drawn photograph is not one colour across the middle of its box.
   const blank = rows.filter((box) => {

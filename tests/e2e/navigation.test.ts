@@ -4,11 +4,11 @@ import { expect, type Page } from '@playwright/test';
 import { openGame, solveByTaps } from '../../shared/player/steps';
 import { SETTLE_MS } from '../../src/client/navigator';
 import {
-  driverFor,
   gameScreen,
   gate,
   launchAfterBlank as launch,
   PICTURE_FILE,
+  pageDriver,
   painted,
   pictureFile,
   selectedNames as selected,
@@ -19,11 +19,11 @@ import {
 
 test('choose, play, solve, home, and play again with the same choice and a new board', async ({ page }) => {
   await launch(page);
-  await openGame(driverFor(page), 2, 1);
+  await openGame(pageDriver(page), 2, 1);
   expect(await page.evaluate(() => document.title)).toBe('Vimbel');
   const firstTiles = page.locator('.tile').first();
   await expect(firstTiles).toHaveCSS('background-image', /5_felsen[.@]|4_weide[.@]/);
-  await solveByTaps(driverFor(page));
+  await solveByTaps(pageDriver(page));
 
   await page.getByRole('button', { name: 'Home' }).tap();
   await expect(gameScreen(page)).toHaveCount(0);
@@ -41,7 +41,7 @@ test('the start screen stays mounted, hidden and out of reach of the focus, unde
   page,
 }) => {
   await launch(page);
-  await openGame(driverFor(page));
+  await openGame(pageDriver(page));
   const start = page.locator('.page').first();
   await expect(start.locator('.start-screen')).toBeHidden();
   await expect(page.locator('.page')).toHaveCount(2);
@@ -170,7 +170,7 @@ test('a game that waits for its pictures, opened soon after home, keeps the star
     return route.continue();
   });
   await launch(page);
-  await openGame(driverFor(page), 0, 0);
+  await openGame(pageDriver(page), 0, 0);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.locator(':focus')).toHaveAttribute('aria-label', 'Play');

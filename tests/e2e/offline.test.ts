@@ -13,10 +13,10 @@ import { MARKS } from '../../src/shared/marks.mjs';
 import {
   controlled,
   drawnAs,
-  driverFor,
   expectPicturesOnTiles,
   near,
   Pixels,
+  pageDriver,
   pictureFile,
   test,
   twoGamesDrawn,
@@ -89,7 +89,7 @@ test.describe('a deploy', () => {
     expect(
       near(start.at(thumbnail.x + thumbnail.width / 2, thumbnail.y + thumbnail.height / 2), NEXT_COLOUR, 12),
     ).toBe(true);
-    await openGame(driverFor(third), 0, 0);
+    await openGame(pageDriver(third), 0, 0);
     await expectPicturesOnTiles(third);
     const pixels = await Pixels.of(third);
     for (const tile of await third.locator('.tile').all()) {
@@ -124,7 +124,7 @@ test.describe('an answer that is not the file', () => {
       lane.site.fault = (path) => (wanted(path) ? answer : undefined);
       await page.goto(lane.site.url);
       await started(page, (file) => BOARD_FILE(file) && drawnAs(file) === '1x avif' && !isWanted(file), 7);
-      await openGame(driverFor(page), 0, 0);
+      await openGame(pageDriver(page), 0, 0);
       await expectPicturesOnTiles(page);
       for (const { left, file } of await tileFiles(page)) {
         expect(file).toBeDefined();
@@ -134,7 +134,7 @@ test.describe('an answer that is not the file', () => {
 
       lane.site.fault = undefined;
       await page.reload();
-      await openGame(driverFor(page), 0, 0);
+      await openGame(pageDriver(page), 0, 0);
       await expectPicturesOnTiles(page);
       for (const { left, file } of await tileFiles(page)) if (left) expect(file && isWanted(file)).toBe(true);
       expect((await kept(page)).filter(wanted)).toHaveLength(1);
@@ -171,7 +171,7 @@ test.describe('a first visit cut off while the worker installs', () => {
       // The install goes on without the icon, and its worker takes over the open page.
       await controlled(page);
       await twoGamesDrawn(
-        driverFor(page),
+        pageDriver(page),
         [
           [0, 0],
           [3, 2],
@@ -195,7 +195,7 @@ test.describe('kept at one window size', () => {
     await page.reload();
     for (const size of [sizeOf(PHONE), sizeOf(TABLET)]) {
       await page.setViewportSize(size);
-      await openGame(driverFor(page), 1, 2);
+      await openGame(pageDriver(page), 1, 2);
       await expectPicturesOnTiles(page);
       for (const { file } of await tileFiles(page)) expect(drawnAs(file)).toBe(drawn);
       await page.getByRole('button', { name: 'Home' }).tap();

@@ -3,7 +3,7 @@ import { keptFiles } from '../../shared/page_readers.mjs';
 import type { Fault } from '../../shared/player/site';
 import { openGame } from '../../shared/player/steps';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
-import { driverFor, expectPicturesOnTiles, test } from './helpers';
+import { expectPicturesOnTiles, pageDriver, test } from './helpers';
 
 import { expectThumbnailsDrawn, kept, lane, serveEachTest, started } from './offline_helpers';
 
@@ -40,7 +40,7 @@ test.describe('a damaged store', () => {
       await lane.site.offline();
       await page.reload();
       await expectThumbnailsDrawn(page);
-      await openGame(driverFor(page), 2, 1);
+      await openGame(pageDriver(page), 2, 1);
       await expectPicturesOnTiles(page);
     });
   }
@@ -58,7 +58,7 @@ test.describe('a worker that does not load', () => {
       lane.site.fault = (path) => (path === '/sw.js' ? fault : undefined);
       await page.goto(lane.site.url);
       await expect.poll(() => lane.site.asked.includes('/sw.js')).toBe(true);
-      await openGame(driverFor(page), 1, 1);
+      await openGame(pageDriver(page), 1, 1);
       await expectPicturesOnTiles(page);
       await page.locator('.tile').first().tap();
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBe(
@@ -77,7 +77,7 @@ test.describe('a worker that does not load', () => {
     lane.site.fault = undefined;
     await lane.site.offline();
     await page.reload();
-    await openGame(driverFor(page), 3, 0);
+    await openGame(pageDriver(page), 3, 0);
     await expectPicturesOnTiles(page);
   });
 });

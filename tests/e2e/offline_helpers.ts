@@ -4,7 +4,7 @@ import { type Site, serveSite } from '../../shared/player/site';
 import { BOARD_FILE, boardFiles, spokenLanguage, tileSides } from '../../shared/player/steps';
 import { isPictureFile, type PictureFile, readPictureFile } from '../../src/shared/file_names.mjs';
 import { MARKS } from '../../src/shared/marks.mjs';
-import { controlled, drawnAs, driverFor, Pixels, painted, test, wantedFile } from './helpers';
+import { controlled, drawnAs, Pixels, pageDriver, painted, test, wantedFile } from './helpers';
 
 /** The site of the test under way. */
 export const lane = { site: undefined as unknown as Site };
@@ -89,14 +89,14 @@ export async function expectThumbnailsDrawn(page: Page) {
 
 /** The file each tile of the board draws. */
 export async function tileFiles(page: Page) {
-  const files = await boardFiles(driverFor(page));
-  return (await tileSides(driverFor(page))).map((left, index) => ({ left, file: files[index] }));
+  const files = await boardFiles(pageDriver(page));
+  return (await tileSides(pageDriver(page))).map((left, index) => ({ left, file: files[index] }));
 }
 
 /** A new start, once the app has drawn: the built page's first screen shows before it does. */
 export async function launch(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await spokenLanguage(driverFor(page));
+  await spokenLanguage(pageDriver(page));
   return page;
 }

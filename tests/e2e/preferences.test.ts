@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { type Box, changedPixels } from '../../shared/player/pixels';
 import { chooseAndPlay, openGame, solveByTaps } from '../../shared/player/steps';
 import { CATALOGUE } from '../../src/shared/catalogue';
-import { driverFor, gate, PICTURE_FILE, Pixels, painted, pictureFile, test } from './helpers';
+import { gate, PICTURE_FILE, Pixels, pageDriver, painted, pictureFile, test } from './helpers';
 
 const LEFT = '.set-grid[data-side="left"] .thumbnail';
 const _RIGHT = '.set-grid[data-side="right"] .thumbnail';
@@ -49,8 +49,8 @@ test.describe('under forced colours', () => {
 
   test("the board's borders, the check mark and the home button stay visible", async ({ page }) => {
     await page.goto('./');
-    await openGame(driverFor(page), 1, 1);
-    await solveByTaps(driverFor(page));
+    await openGame(pageDriver(page), 1, 1);
+    await solveByTaps(pageDriver(page));
     await painted(page);
     const pixels = await Pixels.of(page);
     const background = pixels.at(2, 2);
@@ -90,7 +90,7 @@ test.describe('with reduced motion', () => {
       return route.continue();
     });
     await page.goto('./');
-    await chooseAndPlay(driverFor(page), 0, 0);
+    await chooseAndPlay(pageDriver(page), 0, 0);
     const sign = page.locator('.progress svg');
     await expect(sign).toBeVisible();
     const frames = async () => {
@@ -118,7 +118,7 @@ test.describe('with reduced motion', () => {
 
 test("a tile's focus ring shows for the keyboard's focus alone, never after a touch", async ({ page }) => {
   await page.goto('./');
-  await openGame(driverFor(page), 2, 2);
+  await openGame(pageDriver(page), 2, 2);
   const tiles = page.locator('.tile');
   await expect(tiles.first()).toBeFocused();
   const shot = async () => {

@@ -7,11 +7,11 @@ import { PHONE, sizeOf } from '../../shared/screens.mjs';
 import { CATALOGUE } from '../../src/shared/catalogue';
 import {
   CHECK_GREEN,
-  driverFor,
   LEFT_SET,
   near,
   PICTURE_FILE,
   Pixels,
+  pageDriver,
   painted,
   pictureFile,
   type Rgb,
@@ -47,7 +47,7 @@ async function servePlainPictures(page: Page) {
 }
 
 const cells = (page: Page, side: 'left' | 'right') =>
-  boxes(driverFor(page), `.set-grid[data-side="${side}"] .thumbnail`);
+  boxes(pageDriver(page), `.set-grid[data-side="${side}"] .thumbnail`);
 
 /** Which cells of a set show the blue border: its middle along the top edge is blue. */
 async function bordered(page: Page, side: 'left' | 'right') {

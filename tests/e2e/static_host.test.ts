@@ -12,7 +12,7 @@ import {
   untilKeptForOffline,
 } from '../../shared/player/steps';
 import { type StaticHost, serveWithNginx } from '../support/nginx.mjs';
-import { driverFor, test } from './helpers';
+import { pageDriver, test } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -32,7 +32,7 @@ for (const kind of ['documented', 'pages'] as const) {
         page,
       }) => {
         await page.goto(host.url);
-        const d = driverFor(page);
+        const d = pageDriver(page);
         await untilKeptForOffline(d);
         await openGame(d, 1, 2);
         await solve(d);
@@ -50,7 +50,7 @@ for (const kind of ['documented', 'pages'] as const) {
           await page?.close();
           page = await context.newPage();
           await page.goto(host.url);
-          return driverFor(page);
+          return pageDriver(page);
         };
         await deployThenOffline(start, host, next);
         expect(page!.url()).toBe(host.url);

@@ -19,7 +19,7 @@ import {
 } from '../../shared/player/steps';
 import { derivedPath } from '../../src/shared/file_names.mjs';
 import { serveWithNginx } from '../support/nginx.mjs';
-import { drawnAs, driverFor, near, Pixels, test, wantedFile } from './helpers';
+import { drawnAs, near, Pixels, pageDriver, test, wantedFile } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -28,8 +28,8 @@ async function launch(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   // Drawn by the app, not only the built page's first screen.
-  await spokenLanguage(driverFor(page));
-  await expectScreen(driverFor(page), 'start');
+  await spokenLanguage(pageDriver(page));
+  await expectScreen(pageDriver(page), 'start');
   return page;
 }
 
@@ -40,7 +40,7 @@ async function installThenDeploy(
   next: string,
 ) {
   const first = await launch(context, site.url);
-  await untilKeptForOffline(driverFor(first));
+  await untilKeptForOffline(pageDriver(first));
   await first.close();
   site.deploy(next);
 }
@@ -75,10 +75,10 @@ for (const { what, file, locale } of HICCUPS) {
           return { status: 503, type: 'text/plain', body: 'Service unavailable\n' };
         };
         const first = await launch(context, site.url);
-        await untilKeptForOffline(driverFor(first));
+        await untilKeptForOffline(pageDriver(first));
         expect(failed).toHaveLength(1);
-        await openGame(driverFor(first), 1, 2);
-        await solve(driverFor(first));
+        await openGame(pageDriver(first), 1, 2);
+        await solve(pageDriver(first));
         await first.close();
 
         // As a full phone does; and the host is gone.
@@ -87,8 +87,8 @@ for (const { what, file, locale } of HICCUPS) {
         await site.offline();
         const again = await launch(context, site.url);
         expect(await again.evaluate(() => document.documentElement.lang)).toBe(locale.split('-')[0]);
-        await openGame(driverFor(again), 2, 3);
-        await solve(driverFor(again));
+        await openGame(pageDriver(again), 2, 3);
+        await solve(pageDriver(again));
       } finally {
         await site.close();
       }
@@ -137,7 +137,7 @@ for (const [name, serve] of Object.entries(HOSTS)) {
 
         // The old page asks now for files that only the old version lists: those of the picture
         // that the deploy changed, as the player chooses it and plays.
-        const d = driverFor(old);
+        const d = pageDriver(old);
         await openGame(d, 0, 0);
         await tilesDrawn(d);
         const sides = await tileSides(d);
@@ -165,7 +165,7 @@ for (const [name, serve] of Object.entries(HOSTS)) {
         // the closed window was still counted then, as the page loads.
         const after = await launch(context, site.url);
         expect(await build(after)).toBe('next');
-        await openGame(driverFor(after), 1, 1);
+        await openGame(pageDriver(after), 1, 1);
         await until(
           'one store left',
           () => after.evaluate(async () => (await caches.keys()).length),
@@ -185,8 +185,8 @@ for (const [name, serve] of Object.entries(HOSTS)) {
         await installThenDeploy(context, site, next);
         for (let start = 0; start < 3; start++) {
           const page = await launch(context, site.url);
-          await openGame(driverFor(page), 0, 1);
-          await tilesDrawn(driverFor(page));
+          await openGame(pageDriver(page), 0, 1);
+          await tilesDrawn(pageDriver(page));
           await page.close();
         }
       } finally {

@@ -2,9 +2,8 @@
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findFirefox } from '../../shared/browsers.mjs';
 import type { Desktop } from '../../shared/desktop.mjs';
+import { type Driver, driverFor } from '../../shared/player/driver';
 import { Guard, reportPolicyViolations } from '../../shared/player/guard';
-import { Pixels } from '../../shared/player/pixels';
-import { type Driver, nextPaint } from '../../shared/player/steps';
 import {
   browserLane,
   type Engine,
@@ -50,8 +49,8 @@ export async function guard(page: Page, site: string): Promise<string[]> {
 }
 
 /** The shared steps' driver for a Firefox tab; taps come as touch pointer events. */
-export function driverFor(page: Page): Driver {
-  return {
+export function firefoxDriver(page: Page): Driver {
+  return driverFor({
     async tap(selector, index = 0) {
       const elements = await page.$$(selector);
       const element = elements[index];
@@ -80,12 +79,8 @@ export function driverFor(page: Page): Driver {
       await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
       await page.reload();
     },
-    async pixels() {
-      await page.evaluate(nextPaint);
-      const png = await page.screenshot();
-      return Pixels.fromPng(png, await page.evaluate(() => devicePixelRatio));
-    },
-  };
+    screenshot: () => page.screenshot(),
+  });
 }
 
 export type FirefoxTab = PageTab<Page>;
@@ -104,7 +99,7 @@ function firefox(screen: Screen, language?: string): Engine<FirefoxTab> {
           const close = async () => {
             if (!page.isClosed()) await page.close();
           };
-          return pageTab(page, { driver: driverFor(page), problems, site, close });
+          return pageTab(page, { driver: firefoxDriver(page), problems, site, close });
         },
         close: () => browser.close(),
       };

@@ -3,10 +3,9 @@
 // build.
 import { existsSync } from 'node:fs';
 import { type OldChromium, oldChromiumPath } from '../../shared/old_chromium.mjs';
+import { type Driver, driverFor } from '../../shared/player/driver';
 import { Guard, reportPolicyViolations } from '../../shared/player/guard';
-import { Pixels } from '../../shared/player/pixels';
 import type { Site } from '../../shared/player/site';
-import { type Driver, nextPaint } from '../../shared/player/steps';
 import { browserLane, type EngineTab, type Lane, type Screen } from '../shared/lane';
 import { Browser, type CdpEvent } from '../support/cdp.mjs';
 
@@ -76,8 +75,8 @@ const KEYS: Record<string, { key: string; code: string; keyCode: number; text?: 
 const SHIFT = 8;
 
 /** The shared steps' driver: a tap is a touch of one finger at the element's centre. */
-export function driverFor(target: Target): Driver {
-  return {
+function cdpDriver(target: Target): Driver {
+  return driverFor({
     async tap(selector, index = 0) {
       const centre = await evaluate(
         target,
@@ -117,12 +116,11 @@ export function driverFor(target: Target): Driver {
       await evaluate(target, () => history.back());
     },
     reload: () => target.load(),
-    async pixels() {
-      await evaluate(target, nextPaint);
+    async screenshot() {
       const { data } = await target.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-      return Pixels.fromPng(Buffer.from(data, 'base64'), await evaluate(target, () => devicePixelRatio));
+      return Buffer.from(data, 'base64');
     },
-  };
+  });
 }
 
 /** Records on `target` what must not happen, as the other lanes' guards do; the list grows as they come. */
@@ -171,7 +169,7 @@ async function tabOf(browser: Browser, screen: OldScreen, site: Site): Promise<E
   });
   await target.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   return {
-    driver: driverFor(target),
+    driver: cdpDriver(target),
     open: (path = '') => target.load(site.url + path),
     async close() {
       const met = [...problems];

@@ -6,9 +6,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { sha256 } from '../../build_plugins/content_policy';
 import { findBrowser } from '../../shared/browsers.mjs';
 import { type Desktop, startXvfb } from '../../shared/desktop.mjs';
+import { type Driver, driverFor } from '../../shared/player/driver';
 import { Guard } from '../../shared/player/guard';
-import { Pixels } from '../../shared/player/pixels';
-import { type Driver, nextPaint } from '../../shared/player/steps';
 import { freePort } from '../../shared/ports.mjs';
 import {
   browserLane,
@@ -158,8 +157,8 @@ const KEYS: Record<string, string | string[]> = {
 };
 
 /** The shared steps' driver; `collect` is called before the page goes, so that its record is kept. */
-export function driverFor(browser: Session, collect: () => Promise<void>): Driver {
-  return {
+function webDriver(browser: Session, collect: () => Promise<void>): Driver {
+  return driverFor({
     tap: (selector, index = 0) => browser.click(selector, index),
     press: (key) => browser.keys(KEYS[key] ?? key),
     // No argument is passed where none is given: WebDriver would send null, and a default
@@ -174,11 +173,8 @@ export function driverFor(browser: Session, collect: () => Promise<void>): Drive
       await collect();
       await browser.refresh();
     },
-    async pixels() {
-      await browser.execute(nextPaint);
-      return Pixels.fromPng(await browser.screenshot(), await browser.execute(() => devicePixelRatio));
-    },
-  };
+    screenshot: () => browser.screenshot(),
+  });
 }
 
 export interface WebKitTab extends EngineTab {
@@ -212,7 +208,7 @@ function webkit(engine: Engine, screen: Screen): LaneEngine<WebKitTab> {
           let closed = false;
           return {
             browser,
-            driver: driverFor(browser, collect),
+            driver: webDriver(browser, collect),
             async open(path = '') {
               await browser.url(site.url + path);
             },
