@@ -29,7 +29,14 @@ export default defineConfig({
     modulePreload: false,
     // No warning of how long the plugins took: on a busy machine it comes at random, and a build's
     // warnings are its faults, which the commands' tests read as such.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      // Class fields assigned in the constructor rather than defined through a helper: the floor's
+      // Chromium 92 (a V8 fault with static fields, mended in 98) has every field lowered, and the
+      // helper's calls cost 300 bytes of the page's script at gzip. No class of the game or of
+      // Preact has a setter that a field of its own could reach, so the two are the same here.
+      transform: { assumptions: { setPublicClassFields: true } },
+    },
   },
   plugins: [
     preact(),
