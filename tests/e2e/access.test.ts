@@ -4,9 +4,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
+import { pageDriver } from '../../shared/player/page_driver';
 import { LEFT, RIGHT } from '../../shared/player/readers';
 import { solveByTaps, spokenLanguage, tileSides } from '../../shared/player/steps';
-import { pageDriver, test } from './helpers';
+import { test } from './helpers';
 
 // axe passes the page's landmark and heading rules whenever it guesses a modal is open, which it
 // does for any element covering the screen, as every page of ours does: that guess off.

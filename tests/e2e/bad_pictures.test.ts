@@ -3,9 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { pageDriver } from '../../shared/player/page_driver';
 import { openGame, solveByTaps } from '../../shared/player/steps';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
-import { PICTURE_FILE, pageDriver, pictureFile, test } from './helpers';
+import { PICTURE_FILE, pictureFile, test } from './helpers';
 
 const REAL = readFileSync('assets/1_meer.png');
 const plain = (width: number, height: number) =>

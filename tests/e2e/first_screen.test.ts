@@ -2,9 +2,11 @@
 // hydrated into exactly what a first render draws.
 import { expect, type Page } from '@playwright/test';
 import { marked } from '../../shared/page_readers.mjs';
+import { painted } from '../../shared/player/page_driver';
+import { near } from '../../shared/player/pixels';
 import { type Site, serveSite } from '../../shared/player/site';
 import { MARKS } from '../../src/shared/marks.mjs';
-import { near, Pixels, painted, test } from './helpers';
+import { Pixels, test } from './helpers';
 
 // The built page without the first screen's markup, as the start-up had it before: drawn anew.
 const withoutMarkup = (html: string) => {

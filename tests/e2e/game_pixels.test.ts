@@ -2,27 +2,21 @@
 // button's press, at the densities and sizes a device has.
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { sliceMismatches, tapsToSolve } from '../../shared/player/pixels';
-import { boardFiles, boxes, openGame, tileSides } from '../../shared/player/steps';
+import { pageDriver, painted } from '../../shared/player/page_driver';
+import {
+  CHECK_GREEN,
+  HOME_BLUE,
+  LEFT_SET,
+  near,
+  sliceMismatches,
+  tapsToSolve,
+} from '../../shared/player/pixels';
+import { boardFiles, boxes, drawnAs, openGame, tileSides } from '../../shared/player/steps';
 import { DENSE_PHONE, sizeOf } from '../../shared/screens.mjs';
 import { until } from '../../shared/until.mjs';
 import { boardLayout } from '../../src/shared/board';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
-import {
-  blockFixture,
-  CHECK_GREEN,
-  drawnAs,
-  drawnDensity,
-  HOME_BLUE,
-  LEFT_SET,
-  near,
-  Pixels,
-  pageDriver,
-  painted,
-  servePictures,
-  test,
-  wantedFile,
-} from './helpers';
+import { blockFixture, drawnDensity, Pixels, servePictures, test, wantedFile } from './helpers';
 
 /** Every tile shows its own slice of its own picture, drawn by the tile rule, inside a white border. */
 async function expectSlices(page: Page, picture: { width: number; height: number }) {

@@ -7,20 +7,6 @@ import * as steps from '../../shared/player/steps';
 import { CATALOGUE } from '../../src/shared/catalogue';
 import { isPictureFile, type PictureFile } from '../../src/shared/file_names.mjs';
 
-export { pageDriver, painted } from '../../shared/player/page_driver';
-export {
-  blockColour,
-  CHECK_GREEN,
-  HOME_BLUE,
-  LEFT_SET,
-  near,
-  type Rgb,
-  RIGHT_SET,
-  SELECTION_BLUE,
-  WHITE,
-} from '../../shared/player/pixels';
-export { drawnAs, pictureFileAt, twoGamesDrawn } from '../../shared/player/steps';
-
 /** Any file of a packaged picture, as a route matches it. */
 export const PICTURE_FILE = (url: URL) => isPictureFile(url.pathname);
 

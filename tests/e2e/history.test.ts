@@ -1,12 +1,11 @@
 // The system back and the browser's history: a back closes the game and on the start screen leaves
 // the app, whatever forwards, reloads, double taps and old entries came before.
 import { expect } from '@playwright/test';
+import { pageDriver, painted } from '../../shared/player/page_driver';
 import { openGame } from '../../shared/player/steps';
 import {
   gameScreen,
   launchAfterBlank as launch,
-  pageDriver,
-  painted,
   selectedNames as selected,
   startScreen,
   test,

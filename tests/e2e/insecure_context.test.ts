@@ -3,8 +3,9 @@
 // mapped to loopback by the browser's own resolver stands for that address.
 import { expect } from '@playwright/test';
 import { findChrome } from '../../shared/browsers.mjs';
+import { pageDriver } from '../../shared/player/page_driver';
 import { playThrough } from '../../shared/player/steps';
-import { pageDriver, test } from './helpers';
+import { test } from './helpers';
 
 const NAME = 'vimbel.test';
 

@@ -8,20 +8,11 @@ import { chromium, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startServer, stopServer } from '../../server/serve.mjs';
 import { findChrome } from '../../shared/browsers.mjs';
+import { pageDriver } from '../../shared/player/page_driver';
 import { serveSite } from '../../shared/player/site';
-import { boardFiles, openGame } from '../../shared/player/steps';
+import { boardFiles, drawnAs, openGame, pictureFileAt, twoGamesDrawn } from '../../shared/player/steps';
 import { isBoardFile, isPictureFile } from '../../src/shared/file_names.mjs';
-import {
-  boardPicturesKept,
-  controlled,
-  drawnAs,
-  expectPicturesOnTiles,
-  pageDriver,
-  pictureFileAt,
-  test,
-  twoGamesDrawn,
-  wantedFile,
-} from './helpers';
+import { boardPicturesKept, controlled, expectPicturesOnTiles, test, wantedFile } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 

@@ -1,11 +1,12 @@
 // Every player hears the names in the first of their languages that has a table: the page's `lang`
 // says which, for the screen reader's voice, and a right-to-left language changes no pixel.
 import { expect, type Page } from '@playwright/test';
+import { pageDriver, painted } from '../../shared/player/page_driver';
 import { changedPixels } from '../../shared/player/pixels';
 import { boxes, openGame, spokenLanguage } from '../../shared/player/steps';
 import { CATALOGUE, puzzlePictures } from '../../src/shared/catalogue';
 import { type Language, loadNames } from '../../src/shared/names';
-import { Pixels, pageDriver, painted, test } from './helpers';
+import { Pixels, test } from './helpers';
 
 const LEFT = '.set-grid[data-side="left"] .thumbnail';
 const RIGHT = '.set-grid[data-side="right"] .thumbnail';

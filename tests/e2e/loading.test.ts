@@ -2,21 +2,12 @@
 import { expect } from '@playwright/test';
 import { decodedImages, LARGE_DECODED } from '../../shared/decoded_images.mjs';
 import { marked } from '../../shared/page_readers.mjs';
-import { boardFiles, boxes, chooseAndPlay } from '../../shared/player/steps';
+import { pageDriver, painted } from '../../shared/player/page_driver';
+import { near } from '../../shared/player/pixels';
+import { boardFiles, boxes, chooseAndPlay, drawnAs, pictureFileAt } from '../../shared/player/steps';
 import { CATALOGUE } from '../../src/shared/catalogue';
 import { MARKS } from '../../src/shared/marks.mjs';
-import {
-  drawnAs,
-  gate,
-  near,
-  PICTURE_FILE,
-  Pixels,
-  pageDriver,
-  painted,
-  pictureFile,
-  pictureFileAt,
-  test,
-} from './helpers';
+import { gate, PICTURE_FILE, Pixels, pictureFile, test } from './helpers';
 
 test('the start screen is drawn whole from its thumbnails; a play tap waits for the pictures, with a sign', async ({
   page,

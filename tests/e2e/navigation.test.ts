@@ -1,6 +1,7 @@
 // The two screens: choose, play, solve, home, a screen covered under the game, full screen, taps
 // after swipes, the keyboard, zoom, and a game that waits for its pictures.
 import { expect, type Page } from '@playwright/test';
+import { pageDriver, painted } from '../../shared/player/page_driver';
 import { openGame, solveByTaps } from '../../shared/player/steps';
 import { SETTLE_MS } from '../../src/client/navigator';
 import {
@@ -8,8 +9,6 @@ import {
   gate,
   launchAfterBlank as launch,
   PICTURE_FILE,
-  pageDriver,
-  painted,
   pictureFile,
   selectedNames as selected,
   startScreen,

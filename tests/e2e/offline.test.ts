@@ -5,23 +5,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { marked } from '../../shared/page_readers.mjs';
+import { pageDriver } from '../../shared/player/page_driver';
+import { near } from '../../shared/player/pixels';
 import { DIST, type Fault, NEXT_COLOUR, nextBuild } from '../../shared/player/site';
-import { BOARD_FILE, openGame } from '../../shared/player/steps';
+import { BOARD_FILE, drawnAs, openGame, twoGamesDrawn } from '../../shared/player/steps';
 import { DENSE_PHONE, PHONE, sizeOf, TABLET, touchScreen } from '../../shared/screens.mjs';
 import { HASHED_FOLDER, type PictureFile, withoutHash } from '../../src/shared/file_names.mjs';
 import { MARKS } from '../../src/shared/marks.mjs';
-import {
-  controlled,
-  drawnAs,
-  expectPicturesOnTiles,
-  near,
-  Pixels,
-  pageDriver,
-  pictureFile,
-  test,
-  twoGamesDrawn,
-  wantedFile,
-} from './helpers';
+import { controlled, expectPicturesOnTiles, Pixels, pictureFile, test, wantedFile } from './helpers';
 
 import {
   drawnAt,

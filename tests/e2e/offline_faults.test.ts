@@ -1,9 +1,10 @@
 import { expect } from '@playwright/test';
 import { keptFiles } from '../../shared/page_readers.mjs';
+import { pageDriver } from '../../shared/player/page_driver';
 import type { Fault } from '../../shared/player/site';
 import { openGame } from '../../shared/player/steps';
 import { isPictureFile } from '../../src/shared/file_names.mjs';
-import { expectPicturesOnTiles, pageDriver, test } from './helpers';
+import { expectPicturesOnTiles, test } from './helpers';
 
 import { expectThumbnailsDrawn, kept, lane, serveEachTest, started } from './offline_helpers';
 

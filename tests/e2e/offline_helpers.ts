@@ -1,10 +1,11 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { keptFiles, marked, shownPictures } from '../../shared/page_readers.mjs';
+import { pageDriver, painted } from '../../shared/player/page_driver';
 import { type Site, serveSite } from '../../shared/player/site';
-import { BOARD_FILE, boardFiles, spokenLanguage, tileSides } from '../../shared/player/steps';
+import { BOARD_FILE, boardFiles, drawnAs, spokenLanguage, tileSides } from '../../shared/player/steps';
 import { isPictureFile, type PictureFile, readPictureFile } from '../../src/shared/file_names.mjs';
 import { MARKS } from '../../src/shared/marks.mjs';
-import { controlled, drawnAs, Pixels, pageDriver, painted, test, wantedFile } from './helpers';
+import { controlled, Pixels, test, wantedFile } from './helpers';
 
 /** The site of the test under way. */
 export const lane = { site: undefined as unknown as Site };

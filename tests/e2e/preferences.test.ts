@@ -1,8 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { pageDriver, painted } from '../../shared/player/page_driver';
 import { type Box, changedPixels } from '../../shared/player/pixels';
 import { chooseAndPlay, openGame, solveByTaps } from '../../shared/player/steps';
 import { CATALOGUE } from '../../src/shared/catalogue';
-import { gate, PICTURE_FILE, Pixels, pageDriver, painted, pictureFile, test } from './helpers';
+import { gate, PICTURE_FILE, Pixels, pictureFile, test } from './helpers';
 
 const LEFT = '.set-grid[data-side="left"] .thumbnail';
 const _RIGHT = '.set-grid[data-side="right"] .thumbnail';

@@ -1,7 +1,8 @@
 // The steps that every browser lane plays, here in Chromium.
 import { expect } from '@playwright/test';
+import { pageDriver } from '../../shared/player/page_driver';
 import { focusRings, playByKeyboard, playThrough, TAB_ORDER, tabOrder } from '../../shared/player/steps';
-import { pageDriver, test } from './helpers';
+import { test } from './helpers';
 
 test('the whole path: choose, play, solve to each side, home, back, reload', async ({ page }) => {
   await page.goto('about:blank');

@@ -2,24 +2,12 @@
 // scrolling sets, and the sign to turn a device held upright.
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { pageDriver, painted } from '../../shared/player/page_driver';
+import { CHECK_GREEN, LEFT_SET, near, type Rgb, RIGHT_SET, SELECTION_BLUE } from '../../shared/player/pixels';
 import { boxes } from '../../shared/player/steps';
 import { PHONE, sizeOf } from '../../shared/screens.mjs';
 import { CATALOGUE } from '../../src/shared/catalogue';
-import {
-  CHECK_GREEN,
-  LEFT_SET,
-  near,
-  PICTURE_FILE,
-  Pixels,
-  pageDriver,
-  painted,
-  pictureFile,
-  type Rgb,
-  RIGHT_SET,
-  SELECTION_BLUE,
-  test,
-  touchDrag,
-} from './helpers';
+import { PICTURE_FILE, Pixels, pictureFile, test, touchDrag } from './helpers';
 
 const PLAY_GREEN = CHECK_GREEN;
 

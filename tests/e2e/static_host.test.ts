@@ -2,6 +2,7 @@
 // block the hosting page gives, and as a host that sets no header does (GitHub Pages: its own
 // types, `max-age=600` on every file). Offline means nginx stopped.
 import { expect, type Page } from '@playwright/test';
+import { pageDriver } from '../../shared/player/page_driver';
 import { DIST, nextBuild } from '../../shared/player/site';
 import {
   deployThenOffline,
@@ -12,7 +13,7 @@ import {
   untilKeptForOffline,
 } from '../../shared/player/steps';
 import { type StaticHost, serveWithNginx } from '../support/nginx.mjs';
-import { pageDriver, test } from './helpers';
+import { test } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 

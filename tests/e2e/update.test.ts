@@ -4,10 +4,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { pageDriver } from '../../shared/player/page_driver';
+import { near } from '../../shared/player/pixels';
 import { DIST, NEXT_COLOUR, nextBuild, serveSite } from '../../shared/player/site';
 import {
   boardFiles,
   boxes,
+  drawnAs,
   expectScreen,
   openGame,
   solve,
@@ -19,7 +22,7 @@ import {
 } from '../../shared/player/steps';
 import { derivedPath } from '../../src/shared/file_names.mjs';
 import { serveWithNginx } from '../support/nginx.mjs';
-import { drawnAs, near, Pixels, pageDriver, test, wantedFile } from './helpers';
+import { Pixels, test, wantedFile } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
