@@ -1,12 +1,12 @@
 // How sharp the board is drawn: picture pixels per device pixel on phones and tablets.
 import { boardFiles } from '../../shared/page_readers.mjs';
-import { DENSE_PHONE, DENSE_TABLET, TABLET } from '../../shared/screens.mjs';
+import { DENSE_PHONE, DENSE_TABLET, PHONE, TABLET } from '../../shared/screens.mjs';
 import { MARKS } from '../../src/shared/marks.mjs';
 import { untilScreen } from '../lib/probe.mjs';
 import { centre, chooseFirst, tap } from '../lib/taps.mjs';
 
-// Phones, a tablet at 2 and at 1.
-const SCREENS = [{ width: 800, height: 360, ratio: 2.625 }, DENSE_PHONE, DENSE_TABLET, TABLET];
+// The small phone at the dense phone's ratio, the dense phone, a tablet at 2 and at 1.
+const SCREENS = [{ ...PHONE, ratio: DENSE_PHONE.ratio }, DENSE_PHONE, DENSE_TABLET, TABLET];
 
 /**
  * Picture pixels per device pixel along the board's height, as drawn, on each screen.
