@@ -26,6 +26,8 @@ const PAGES_BLOCK = `location /${SUB_PATH}/ {
 }
 `;
 
+class NginxEnded extends Error {}
+
 /**
  * @typedef {{ url: string, dir: string, deploy: (build: string) => void, offline: () => Promise<void>, close: () => Promise<void> }} StaticHost
  */
@@ -46,11 +48,8 @@ export async function serveWithNginx(build, kind) {
   // Their own times, as a deploy of another build gives them: a copy made in the same second
   // would give nginx the same validators for a changed file.
   cpSync(build, dir, { recursive: true, preserveTimestamps: true });
-  const port = await freePort();
   const temp = (/** @type {string} */ name) => `${name}_temp_path ${join(prefix, 'temp', name)};`;
-  writeFileSync(
-    join(prefix, 'nginx.conf'),
-    `daemon off;
+  const config = (/** @type {number} */ port) => `daemon off;
 master_process off;
 pid ${join(prefix, 'nginx.pid')};
 error_log stderr error;
@@ -66,23 +65,34 @@ http {
 ${kind === 'documented' ? documentedBlock() : PAGES_BLOCK}
     }
 }
-`,
-  );
-  /** @type {import('node:child_process').ChildProcess | undefined} */
-  let running;
-  let errors = '';
-  const start = () =>
+`;
+  /**
+   * nginx on `port`, once it answers there itself; an error if it ends first.
+   * @param {number} port
+   * @returns {Promise<import('node:child_process').ChildProcess>}
+   */
+  const start = (port) =>
     new Promise((resolve, reject) => {
+      writeFileSync(join(prefix, 'nginx.conf'), config(port));
       const child = spawn(nginx, ['-p', prefix, '-c', join(prefix, 'nginx.conf')]);
+      let errors = '';
+      let settled = false;
       child.stderr.on('data', (chunk) => {
         errors += chunk;
       });
-      child.once('exit', (code) => reject(new Error(`nginx ended with ${code}: ${errors}`)));
-      // Up once it answers.
+      child.once('exit', (code) => {
+        settled = true;
+        reject(new NginxEnded(`nginx ended with ${code}: ${errors}`));
+      });
+      // Up once it answers, and it is nginx that answers: another may hold the port it could not take.
       const ask = () => {
+        if (settled) return;
         fetch(`http://127.0.0.1:${port}/${SUB_PATH}/`).then(
-          () => {
-            running = child;
+          (response) => {
+            void response.body?.cancel();
+            if (settled) return;
+            if (!response.headers.get('server')?.startsWith('nginx')) return void setTimeout(ask, 50);
+            settled = true;
             resolve(child);
           },
           () => setTimeout(ask, 50),
@@ -90,7 +100,22 @@ ${kind === 'documented' ? documentedBlock() : PAGES_BLOCK}
       };
       ask();
     });
-  await start();
+  // The port is free when asked for, but another process may take it before nginx binds it; nginx
+  // then ends at once, and a new port is tried.
+  /** @type {import('node:child_process').ChildProcess | undefined} */
+  let running;
+  let port = 0;
+  for (let attempt = 1; !running; attempt += 1) {
+    port = await freePort();
+    try {
+      running = await start(port);
+    } catch (error) {
+      if (!(error instanceof NginxEnded && /in use/.test(error.message)) || attempt === 3) {
+        rmSync(prefix, { recursive: true, force: true });
+        throw error;
+      }
+    }
+  }
   const stop = async () => {
     const child = running;
     running = undefined;
