@@ -56,11 +56,11 @@ export async function serveHomeNetwork({ dir, port, trustPort, limits, newAuthor
     );
   }
   for (const at of names.addresses) {
-    for (const [what, url] of [
+    for (const [what, url] of /** @type {const} */ ([
       ['The game', gameUrl(at)],
       ['Trust this computer', trustUrl(at)],
-    ]) {
-      lines.push('', `${what}: ${url}`, await QRCode.toString(url ?? '', { type: 'terminal', small: true }));
+    ])) {
+      lines.push('', `${what}: ${url}`, await QRCode.toString(url, { type: 'terminal', small: true }));
     }
   }
   return { lines, servers: [game, trust] };

@@ -37,8 +37,8 @@ export function startServer({ dir, port = DEFAULT_PORT, host = '127.0.0.1', limi
       // How often Node looks for requests past their time: often enough for the limits above.
       connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.headersTimeout / 4)),
     };
-    /** @type {Responder} */
-    const onRequest = (_, req, res) => {
+    /** @type {(req: IncomingMessage, res: ServerResponse) => void} */
+    const onRequest = (req, res) => {
       // Node queues the answers to pipelined requests and never closes a queued one when its
       // client leaves: a file opened for it would stay open for good. So nothing is opened
       // before the answer has the socket.
@@ -47,8 +47,8 @@ export function startServer({ dir, port = DEFAULT_PORT, host = '127.0.0.1', limi
     };
     /** @type {Server} */
     const server = tls
-      ? createSecureServer({ ...options, ...tls }, (req, res) => onRequest(root, req, res))
-      : createServer(options, (req, res) => onRequest(root, req, res));
+      ? createSecureServer({ ...options, ...tls }, onRequest)
+      : createServer(options, onRequest);
     answerClientErrors(server, watchConnections(server, settings));
     return new Promise((/** @type {(server: Server) => void} */ resolve, reject) => {
       server.once('error', reject);
