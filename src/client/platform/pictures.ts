@@ -10,6 +10,7 @@ import {
   type PictureCatalogue,
   type PictureFiles,
   smallSources,
+  type Variant,
 } from '../../shared/picture_files';
 import { type FormatSupport, formatSupport } from './picture_format';
 import type { ScreenSize } from './screen_size';
@@ -94,20 +95,16 @@ export class PictureStore {
     );
   }
 
-  /** The file a board draws of a picture on `screen`: the board's scale from its height, and its ratio. */
-  private variantFor(path: string, screen: BoardScreen) {
-    return chooseVariant(
-      this.drawableVariants(path),
-      boardLayout(screen.height).scale,
-      screen.devicePixelRatio,
-    );
+  /** Which of a picture's variants a board draws on `screen`: its scale from the height, and the ratio. */
+  private variantFor(variants: readonly Variant[], screen: BoardScreen) {
+    return chooseVariant(variants, boardLayout(screen.height).scale, screen.devicePixelRatio);
   }
 
   /** What the board draws of a picture on `screen`: decoded once, shared. */
   board(path: string, screen: BoardScreen): Entry<Picture> {
     const { opaque } = this.filesOf(path);
     const variants = this.drawableVariants(path);
-    const chosen = this.variantFor(path, screen);
+    const chosen = this.variantFor(variants, screen);
     return remember(this.boardPictures, `${path} ${chosen?.url}`, async () => {
       // A file that fails gives way to the next in line, the PNG last.
       for (const variant of fallbacks(variants, chosen)) {
@@ -139,7 +136,7 @@ export class PictureStore {
   ): Promise<void> {
     const fetched: Promise<unknown>[] = [];
     for (const path of paths) {
-      const variant = this.variantFor(path, screen);
+      const variant = this.variantFor(this.drawableVariants(path), screen);
       if (!variant) continue;
       await idle();
       fetched.push(
